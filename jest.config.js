@@ -1,0 +1,45 @@
+// Two projects: the UI under the Expo preset, and everything else under plain
+// Node, where the real global fetch can talk to a server on 127.0.0.1 (the
+// preset swaps fetch for Expo's native-backed polyfill).
+const esmPackages = [
+  'parse5',
+  'css-select',
+  'css-what',
+  'domhandler',
+  'domutils',
+  'domelementtype',
+  'dom-serializer',
+  'entities',
+  'boolbase',
+  'nth-check',
+  '@native-html',
+  'stringify-entities',
+  'character-entities',
+];
+
+const expoPreset = require('jest-expo/jest-preset');
+const [presetIgnore, ...otherIgnores] = expoPreset.transformIgnorePatterns;
+// The preset's first pattern is "/node_modules/(?!(a|b|...))": add ours to its alternatives.
+const uiIgnore = presetIgnore.replace('(?!(', `(?!(${esmPackages.join('|')}|`);
+
+const uiTests = ['<rootDir>/src/pages/**/*.test.tsx', '<rootDir>/src/*.test.tsx'];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'ui',
+      preset: 'jest-expo',
+      testMatch: uiTests,
+      transformIgnorePatterns: [uiIgnore, ...otherIgnores],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/'],
+    },
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      transformIgnorePatterns: [`/node_modules/(?!(${esmPackages.join('|')}))`],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/'],
+    },
+  ],
+};
