@@ -1,0 +1,164 @@
+import { registerHttpClient } from '../http_client';
+import { resetServiceRegistry } from '../platform/service_registry';
+import { StaticClient } from '../platform/static_client';
+import { curiolaDay, fragmentsFromResponse, MAX_DEPTH, MAX_FRAGMENT_LENGTH } from './curiola_day';
+
+const SITE = 'https://fr.wikipedia.org';
+const LOG_LINE =
+  "curiolaDay at https://fr.wikipedia.org/wiki/Wikip%C3%A9dia:Le%20saviez-vous%20%3F/Anecdotes%20sur%20l'accueil";
+
+function response(html: string, status = 200) {
+  return {
+    status,
+    reason: '',
+    headers: { 'content-type': 'text/html; charset=UTF-8' },
+    body: new TextEncoder().encode(html),
+  };
+}
+
+const fragmentsOf = (html: string) => fragmentsFromResponse(response(html), SITE);
+const contentPage = (items: string) =>
+  `<!DOCTYPE html><html><body><div id="mw-content-text"><ul>${items}</ul></div></body></html>`;
+
+let consoleError: jest.SpyInstance;
+let consoleLog: jest.SpyInstance;
+beforeEach(() => {
+  consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  consoleLog = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  resetServiceRegistry();
+});
+
+describe('one list item becomes one fragment', () => {
+  it.each([
+    ['bold with a class keeps a bare tag', 'Le <b class="x">chat</b> dort', 'Le <b>chat</b> dort'],
+    [
+      'a wiki link keeps only its absolute href',
+      '<a href="/wiki/Chat_%C3%A9" title="Chat" class="mw-redirect">chat</a>',
+      '<a href="https://fr.wikipedia.org/wiki/Chat_%C3%A9">chat</a>',
+    ],
+    ['a footnote link keeps its text and the sup', 'x<sup id="r1"><a href="#cite_note-1">[1]</a></sup>', 'x<sup>[1]</sup>'],
+    ['an edit link outside /wiki/ keeps its text', '<a href="/w/index.php?title=X&amp;action=edit">modifier</a>', 'modifier'],
+    ['an external link keeps its text', '<a href="https://example.org/">ex</a>', 'ex'],
+    ['an empty href keeps its text', '<a href="">vide</a>', 'vide'],
+    ['the /wiki/ prefix is case-sensitive', '<a href="/WIKI/X">x</a>', 'x'],
+    ['an anchor without href keeps its text', 'une <a name="x">ancre</a> ici', 'une ancre ici'],
+    [
+      'a figure goes with its image and caption',
+      'avant<figure class="mw-halign-right"><img src="a.jpg"><figcaption>légende</figcaption></figure>après',
+      'avantaprès',
+    ],
+    [
+      'an image alone in a wiki link leaves an empty anchor',
+      '<a href="/wiki/Fichier:X.jpg"><img src="x.jpg" alt="X"></a>',
+      '<a href="https://fr.wikipedia.org/wiki/Fichier:X.jpg"></a>',
+    ],
+    ['a br contributes nothing', 'un<br>deux<hr/>trois', 'undeuxtrois'],
+    ['an item holding only a figure is empty', '<figure><img src="a.jpg"></figure>', ''],
+    [
+      'page text stays text: & < > are escaped, a no-break space stays',
+      'a &amp; b &lt;i&gt; c&#160;: d',
+      'a &amp; b &lt;i&gt; c\u00a0: d',
+    ],
+    ['text that spells a link stays text', '&lt;a href="javascript:x"&gt;clic&lt;/a&gt;', '&lt;a href="javascript:x"&gt;clic&lt;/a&gt;'],
+    [
+      'an href cannot break out of its quotes',
+      `<a href='/wiki/A&amp;B"onclick="x'>x</a>`,
+      '<a href="https://fr.wikipedia.org/wiki/A&amp;B&quot;onclick=&quot;x">x</a>',
+    ],
+    ['upper-case tags are written in lower case', '<B>gras</B> <I>it</I>', '<b>gras</b> <i>it</i>'],
+    ['comments leave no trace, white space stays', 'a<!-- note -->\n  <i>b</i>\t', 'a\n  <i>b</i>\t'],
+    ['style and script contribute nothing', '<style>.x{color:red}</style>texte<script>alert(1)</script>', 'texte'],
+    ['a span with attributes keeps a bare tag', '<span lang="en" style="color:red">hi</span>', '<span>hi</span>'],
+  ])('%s', (_name, item, fragment) => {
+    expect(fragmentsOf(contentPage(`<li class="item">${item}</li>`))).toEqual([fragment]);
+  });
+});
+
+describe('which list items are selected', () => {
+  it.each([
+    [
+      'a nested list gives the outer item, then each nested one',
+      contentPage('<li>A<ul><li>B</li><li>C</li></ul></li>'),
+      ['A<ul>BC</ul>', 'B', 'C'],
+    ],
+    [
+      'lists outside the content div are left out',
+      '<div id="nav"><ul><li>nav</li></ul></div><div id="mw-content-text"><ul><li>x</li></ul></div><ul><li>pied</li></ul>',
+      ['x'],
+    ],
+    ['an id on another element than a div selects nothing', '<section id="mw-content-text"><ul><li>x</li></ul></section>', []],
+    ['the id is case-sensitive', '<div id="MW-content-text"><ul><li>x</li></ul></div>', []],
+    ['an ordered list alone selects nothing', '<div id="mw-content-text"><ol><li>x</li></ol></div>', []],
+    ['a page without a list gives no fragment', '<div id="mw-content-text"><p>rien</p></div>', []],
+    ['an empty page gives no fragment', '', []],
+  ])('%s', (_name, page, fragments) => {
+    expect(fragmentsOf(page)).toEqual(fragments);
+  });
+});
+
+describe('bounds and failed items', () => {
+  const nested = (levels: number) => `${'<span>'.repeat(levels)}x${'</span>'.repeat(levels)}`;
+
+  it.each([
+    ['depth', nested(MAX_DEPTH), nested(MAX_DEPTH + 1), `nested deeper than ${MAX_DEPTH} levels`],
+    [
+      'length',
+      'a'.repeat(MAX_FRAGMENT_LENGTH),
+      'a'.repeat(MAX_FRAGMENT_LENGTH + 1),
+      `longer than ${MAX_FRAGMENT_LENGTH} characters`,
+    ],
+  ])('an item at the %s bound passes, one beyond it fails alone and is reported', (_bound, within, beyond, message) => {
+    const fragments = fragmentsOf(contentPage(`<li>one</li><li>${within}</li><li>${beyond}</li><li>four</li>`));
+    expect(fragments).toHaveLength(3);
+    expect(fragments[0]).toBe('one');
+    expect(fragments[2]).toBe('four');
+    expect(consoleError).toHaveBeenCalledTimes(1);
+    expect(consoleError.mock.calls[0][0]).toMatch(/^Unhandled error: .*/);
+    expect(consoleError.mock.calls[0][0]).toContain(message);
+  });
+
+  it('reports only the first of several failed items', () => {
+    const deep = nested(MAX_DEPTH + 1);
+    expect(fragmentsOf(contentPage(`<li>${deep}</li><li>ok</li><li>${'b'.repeat(MAX_FRAGMENT_LENGTH + 1)}</li>`))).toEqual([
+      'ok',
+    ]);
+    expect(consoleError).toHaveBeenCalledTimes(1);
+    expect(consoleError.mock.calls[0][0]).toContain('nested deeper');
+  });
+
+  it('reports nothing when every item comes out', () => {
+    fragmentsOf(contentPage('<li>a</li>'));
+    expect(consoleError).not.toHaveBeenCalled();
+  });
+});
+
+describe('curiolaDay', () => {
+  it('logs its request line, fetches the fixed page and completes with its fragments', async () => {
+    const client = new StaticClient(new TextEncoder().encode(contentPage('<li>Le <b>premier</b></li><li>second</li>')));
+    registerHttpClient(() => client);
+    await expect(curiolaDay()).resolves.toEqual(['Le <b>premier</b>', 'second']);
+    expect(consoleLog.mock.calls).toEqual([[LOG_LINE]]);
+    expect(client.requests[0].method).toBe('GET');
+    expect(client.requests[0].url.href).toBe(LOG_LINE.slice('curiolaDay at '.length));
+    expect(client.requests[0].headers.toRecord()).toEqual({ 'user-agent': 'Curiola' });
+  });
+
+  it.each([404, 500, 204])('fails on status %i with the exact message', async (status) => {
+    registerHttpClient(() => new StaticClient(new TextEncoder().encode('<ul><li>x</li></ul>'), status));
+    await expect(curiolaDay()).rejects.toThrow(new Error(`Failed to get page ${status}`));
+  });
+
+  it('logs its line even when no client is registered', async () => {
+    await expect(curiolaDay()).rejects.toThrow('HttpClient is not registered');
+    expect(consoleLog).toHaveBeenCalledWith(LOG_LINE);
+  });
+
+  it('fails as a whole when the body does not decode under its charset', async () => {
+    const headers = { 'content-type': 'text/html; charset=utf-8' };
+    registerHttpClient(() => new StaticClient(new Uint8Array([0x3c, 0xff]), 200, headers));
+    await expect(curiolaDay()).rejects.toThrow('Invalid UTF-8');
+  });
+});
