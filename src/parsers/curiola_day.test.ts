@@ -1,3 +1,5 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { registerHttpClient } from '../http_client';
 import { resetServiceRegistry } from '../platform/service_registry';
 import { StaticClient } from '../platform/static_client';
@@ -160,5 +162,26 @@ describe('curiolaDay', () => {
     const headers = { 'content-type': 'text/html; charset=utf-8' };
     registerHttpClient(() => new StaticClient(new Uint8Array([0x3c, 0xff]), 200, headers));
     await expect(curiolaDay()).rejects.toThrow('Invalid UTF-8');
+  });
+});
+
+const PAGES = join(__dirname, '../../../shared/pages');
+const describeWithPages = existsSync(PAGES) ? describe : describe.skip;
+if (!existsSync(PAGES)) console.warn(`Skipping the saved-page tests: ${PAGES} is absent`);
+
+describeWithPages('saved Wikipedia pages', () => {
+  it.each([
+    ['en-microsoft-2024.html', 733],
+    ['en-time-loop-films-2024.html', 39],
+    ['fr-discussion-le-monde-2020.render.html', 0],
+  ])('%s gives %i fragments, free of CSS and attributes', (file, count) => {
+    const body = readFileSync(join(PAGES, file));
+    const fragments = fragmentsFromResponse({ ...response(''), body }, SITE);
+    expect(fragments).toHaveLength(count);
+    for (const fragment of fragments) {
+      expect(fragment).not.toMatch(/mw-parser-output|\{[^}]*:[^}]*\}/);
+      expect(fragment).not.toMatch(/<(?!a href="https:\/\/fr\.wikipedia\.org\/wiki\/)[a-z0-9]+ /);
+    }
+    expect(consoleError).not.toHaveBeenCalled();
   });
 });
