@@ -15,7 +15,10 @@ import { httpsUrl } from '../platform/uri';
 
 export const WIKI_HOST = 'fr.wikipedia.org';
 const PAGE_PATH = "/wiki/Wikipédia:Le saviez-vous ?/Anecdotes sur l'accueil";
-const ITEM_SELECTOR = 'div[id="mw-content-text"] ul li';
+// `:has(*)` selects nothing less (the div holds the ul), but it is what makes
+// css-select cache its walks up the ancestors: without it every li of a deeply
+// nested list walks up to the div again, and the query takes quadratic time.
+const ITEM_SELECTOR = 'div[id="mw-content-text"]:has(*) ul li';
 
 /** Real anecdotes are a few levels deep and under 2,000 characters. */
 export const MAX_DEPTH = 512;
@@ -79,6 +82,7 @@ class _Visitor extends TreeVisitor {
 
   /** Serialises one list item; on failure nothing of it reaches `results`. */
   extract(item: Element): void {
+    checkDepth(item);
     this.current = '';
     this.depth = 0;
     this.visit(item);
@@ -86,6 +90,7 @@ class _Visitor extends TreeVisitor {
   }
 
   visitElement(element: Element): void {
+    // Never met after the check in `extract`; it keeps the recursion bounded all the same.
     if (this.depth > MAX_DEPTH) {
       throw new Error(`List item nested deeper than ${MAX_DEPTH} levels`);
     }
@@ -117,6 +122,28 @@ class _Visitor extends TreeVisitor {
     this.current += markup;
     if (this.current.length > MAX_FRAGMENT_LENGTH) {
       throw new Error(`List item longer than ${MAX_FRAGMENT_LENGTH} characters`);
+    }
+  }
+}
+
+/**
+ * Refuses, before the walk, an item that would take it deeper than MAX_DEPTH
+ * levels. Checked here, not during the walk: otherwise each item of a deeply
+ * nested list writes and unwinds the bound's worth of levels before failing.
+ */
+function checkDepth(item: Element): void {
+  // Two stacks, not one of pairs: Babel turns tuple destructuring into a slow iterator loop.
+  const nodes: Node[] = [item];
+  const depths = [0];
+  while (nodes.length > 0) {
+    const node = nodes.pop()!;
+    const depth = depths.pop()!;
+    if (!('tagName' in node)) continue;
+    if (depth > MAX_DEPTH) throw new Error(`List item nested deeper than ${MAX_DEPTH} levels`);
+    if (DROPPED_ELEMENTS.has(node.tagName) || VOID_ELEMENTS.has(node.tagName)) continue;
+    for (const child of node.childNodes) {
+      nodes.push(child);
+      depths.push(depth + 1);
     }
   }
 }

@@ -35,6 +35,12 @@ export class HttpRequest {
   followRedirects = true;
   maxRedirects = 5;
   persistentConnection = true;
+  /**
+   * Sees each redirect target before it is followed; a throw stops the chain
+   * with that error. Only where this client follows redirects itself (not in
+   * a browser, which follows them out of sight).
+   */
+  checkRedirect?: (target: URL) => void;
 
   constructor(
     readonly method: string,
@@ -105,6 +111,7 @@ export class FetchClient extends BaseClient {
         throw new HttpClientError(`Redirect limit of ${request.maxRedirects} exceeded`, url.href);
       }
       const next = parseTarget(location, url);
+      request.checkRedirect?.(next);
       if (visited.has(next.href)) {
         throw new HttpClientError(`Redirect loop detected at ${next.href}`, url.href);
       }
@@ -128,11 +135,17 @@ export class FetchClient extends BaseClient {
 }
 
 function parseTarget(location: string, base: URL): URL {
+  let target: URL;
   try {
-    return new URL(location, base);
+    target = new URL(location, base);
   } catch {
     throw new HttpClientError(`Redirect to an invalid location ${JSON.stringify(location)}`, base.href);
   }
+  // As in the Fetch standard: fetch itself would serve a data: target, a body of the redirect's choosing.
+  if (target.protocol !== 'http:' && target.protocol !== 'https:') {
+    throw new HttpClientError(`Redirect to a location that is not an HTTP(S) URL ${JSON.stringify(location)}`, base.href);
+  }
+  return target;
 }
 
 function streamed(response: Response, url: URL): StreamedResponse {
@@ -155,8 +168,16 @@ function streamed(response: Response, url: URL): StreamedResponse {
 }
 
 function messageOf(error: unknown): string {
-  if (!(error instanceof Error)) return String(error);
-  // Node's fetch hides the socket failure behind "fetch failed".
-  const cause = (error as { cause?: unknown }).cause;
-  return cause instanceof Error ? `${error.message}: ${cause.message}` : error.message;
+  const message = textOf(error);
+  if (message === undefined) return String(error);
+  // Node's fetch hides the socket failure behind "fetch failed" or "terminated".
+  const cause = textOf((error as { cause?: unknown }).cause);
+  return cause === undefined ? message : `${message}: ${cause}`;
+}
+
+// Not instanceof Error: an error made in another realm (Node's fetch seen from
+// a vm context, as under Jest) fails that test and would lose its message.
+function textOf(error: unknown): string | undefined {
+  const message = typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined;
+  return typeof message === 'string' ? message : undefined;
 }

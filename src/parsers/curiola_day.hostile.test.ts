@@ -1,0 +1,133 @@
+/**
+ * Pages built to hurt: huge, deeply nested, over the bounds, or holding text
+ * that spells markup. Each outcome is judged on what the fragment becomes once
+ * parsed back, not only on its text.
+ */
+import { forbiddenElements, parseBack } from '../test_support/fragment_parse_back';
+import { fragmentsFromResponse, MAX_DEPTH, MAX_FRAGMENT_LENGTH } from './curiola_day';
+
+const SITE = 'https://fr.wikipedia.org';
+const UTF_8 = 'text/html; charset=utf-8';
+
+function fragmentsOfBytes(body: Uint8Array, contentType: string | undefined = UTF_8): string[] {
+  const headers: Record<string, string> = contentType === undefined ? {} : { 'content-type': contentType };
+  return fragmentsFromResponse({ status: 200, reason: '', headers, body }, SITE);
+}
+const fragmentsOf = (html: string) => fragmentsOfBytes(new TextEncoder().encode(html));
+const page = (content: string) => `<!DOCTYPE html><html><body><div id="mw-content-text">${content}</div></body></html>`;
+const listPage = (items: string) => page(`<ul>${items}</ul>`);
+const nest = (tag: string, levels: number, inside: string) => `<${tag}>`.repeat(levels) + inside + `</${tag}>`.repeat(levels);
+
+let consoleError: jest.SpyInstance;
+beforeEach(() => {
+  consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+const reports = () => consoleError.mock.calls.map(([line]) => String(line));
+
+describe('huge and deeply nested pages', () => {
+  it('gives every item of a 10 MB page of ordinary items', () => {
+    const item =
+      '<li>… que le <b class="x">chat</b> de <a href="/wiki/Paris" title="Paris">Paris</a> &amp; <i>Lyon</i>' +
+      '<sup id="r"><a href="#cite_note-1">[1]</a></sup> ?<figure><img src="x.jpg"><figcaption>c</figcaption></figure></li>\n';
+    const count = Math.ceil(10_000_000 / item.length);
+    const fragments = fragmentsOf(listPage(item.repeat(count)));
+    expect(fragments).toHaveLength(count);
+    expect(new Set(fragments)).toEqual(
+      new Set(['… que le <b>chat</b> de <a href="https://fr.wikipedia.org/wiki/Paris">Paris</a> &amp; <i>Lyon</i><sup>[1]</sup> ?']),
+    );
+    expect(reports()).toEqual([]);
+  }, 60_000);
+
+  const deeperThanBound = `nested deeper than ${MAX_DEPTH} levels`;
+  const longerThanBound = `longer than ${MAX_FRAGMENT_LENGTH} characters`;
+  it.each([
+    [
+      '50,000 nested divs outside the items, a list at their bottom',
+      page(`<ul><li>a</li></ul>${nest('div', 50_000, '<ul><li>deep</li></ul>')}<ul><li>b</li></ul>`),
+      ['a', 'deep', 'b'],
+      undefined,
+    ],
+    [
+      '50,000 nested spans outside the items',
+      page(`<ul><li>a</li></ul>${nest('span', 50_000, 'x')}<ul><li>b</li></ul>`),
+      ['a', 'b'],
+      undefined,
+    ],
+    ['50,000 nested spans inside one item', listPage(`<li>a</li><li>${nest('span', 50_000, 'x')}</li><li>c</li>`), ['a', 'c'], deeperThanBound],
+    ['a megabyte of text in one item', listPage(`<li>a</li><li>${'x'.repeat(1_000_000)}</li><li>c</li>`), ['a', 'c'], longerThanBound],
+    [
+      'escapes count: 30,000 ampersands make 150,000 characters',
+      listPage(`<li>a</li><li>${'&amp;'.repeat(30_000)}</li><li>c</li>`),
+      ['a', 'c'],
+      longerThanBound,
+    ],
+    [
+      'an outer item over the length bound, whose nested items fit',
+      listPage(`<li>outer<ul>${`<li>${'y'.repeat(999)}</li>`.repeat(200)}</ul></li>`),
+      Array<string>(200).fill('y'.repeat(999)),
+      longerThanBound,
+    ],
+  ])('%s', (_name, html, fragments, report) => {
+    expect(fragmentsOf(html)).toEqual(fragments);
+    expect(reports()).toHaveLength(report === undefined ? 0 : 1);
+    if (report !== undefined) expect(reports()[0]).toContain(report);
+  });
+
+  it('ends a list nested 20,000 deep, with the items that fit the depth bound', () => {
+    const fragments = fragmentsOf(page('<ul><li>x'.repeat(20_000)));
+    // Each nested level is a ul and a li: the innermost MAX_DEPTH / 2 + 1 items fit.
+    const fitting = MAX_DEPTH / 2 + 1;
+    expect(fragments).toHaveLength(fitting);
+    expect(fragments[0]).toBe(`x${'<ul>x'.repeat(fitting - 1)}${'</ul>'.repeat(fitting - 1)}`);
+    expect(fragments[fitting - 1]).toBe('x');
+    expect(reports()).toHaveLength(1);
+    expect(reports()[0]).toContain(deeperThanBound);
+  }, 60_000);
+});
+
+describe('text that spells markup stays text', () => {
+  it.each([
+    ['a javascript link', '&lt;a href="javascript:alert(1)"&gt;clic&lt;/a&gt;', '<a href="javascript:alert(1)">clic</a>'],
+    ['an image with an onerror handler', '&lt;img src=x onerror=alert(1)&gt;', '<img src=x onerror=alert(1)>'],
+    ['a script, inside a wiki link', '<a href="/wiki/X">&lt;script&gt;alert(1)&lt;/script&gt;</a>', '<script>alert(1)</script>'],
+    ['markup escaped twice', '&amp;lt;img src=x onerror=alert(1)&amp;gt;', '&lt;img src=x onerror=alert(1)&gt;'],
+    // Raw text to the page's parser; to a parser without scripting, noscript holds markup.
+    ['noscript content', '<noscript><img src=x onerror=alert(1)></noscript>', '<img src=x onerror=alert(1)>'],
+    ['CDATA in an svg', '<svg><![CDATA[<img src=x onerror=alert(1)>]]></svg>', '<img src=x onerror=alert(1)>'],
+    ['the svg-and-style mutation XSS', '<svg></p><style><a id="</style><img src=1 onerror=alert(1)>">', '">'],
+  ])('%s', (_name, item, text) => {
+    const [fragment] = fragmentsOf(listPage(`<li>${item}</li>`));
+    for (const scripting of [true, false]) {
+      const back = parseBack(fragment, scripting);
+      expect(forbiddenElements(back)).toEqual([]);
+      expect(back.elements.map((element) => element.tagName)).not.toContain('img');
+    }
+    // Read as the card's renderer and a paste target read it: noscript content is markup to them.
+    expect(parseBack(fragment, false).text).toBe(text);
+  });
+});
+
+describe('line breaks, NUL and byte order mark', () => {
+  it.each([
+    ['CRLF becomes a line feed', 'a\r\nb', 'a\nb'],
+    ['a lone CR becomes a line feed', 'a\rb\r\r\nc', 'a\nb\n\nc'],
+    ['CR in a wiki href too', '<a href="/wiki/A\r\nB">x</a>', '<a href="https://fr.wikipedia.org/wiki/A\nB">x</a>'],
+    ['NUL in text is dropped', 'a\0b', 'ab'],
+    ['NUL in a tag name or an href becomes U+FFFD', '<b\0>x</b\0><a href="/wiki/A\0B">y</a>', '<b\ufffd>x</b\ufffd><a href="https://fr.wikipedia.org/wiki/A\ufffdB">y</a>'],
+    ['a NUL reference becomes U+FFFD', 'a&#0;b', 'a\ufffdb'],
+  ])('%s', (_name, item, fragment) => {
+    expect(fragmentsOf(listPage(`<li>${item}</li>`))).toEqual([fragment]);
+  });
+
+  it.each([
+    ['under a UTF-8 charset, which drops it', UTF_8],
+    ['under Latin-1, whose three characters land before the page', undefined],
+  ])('a byte order mark changes no fragment %s', (_name, contentType) => {
+    const html = new TextEncoder().encode(listPage('<li>premier</li><li>dernier</li>'));
+    const withMark = new Uint8Array([0xef, 0xbb, 0xbf, ...html]);
+    expect(fragmentsOfBytes(withMark, contentType)).toEqual(['premier', 'dernier']);
+    expect(reports()).toEqual([]);
+  });
+});

@@ -1,0 +1,51 @@
+/**
+ * Reads a fact fragment back the way a renderer or a paste target would: HTML
+ * fragment parsing in a div, so tests judge what the fragment becomes rather
+ * than how its text looks.
+ */
+import { defaultTreeAdapter, html, parseFragment } from 'parse5';
+import type { Element, Node } from '../platform/tree_visitor';
+
+export const WIKI_PREFIX = 'https://fr.wikipedia.org/wiki/';
+
+export interface ParsedBack {
+  elements: Element[];
+  text: string;
+}
+
+/** Every element and the whole text of the fragment, parsed in a div. */
+export function parseBack(fragment: string, scriptingEnabled = true): ParsedBack {
+  const context = defaultTreeAdapter.createElement('div', html.NS.HTML, []);
+  const elements: Element[] = [];
+  const text: string[] = [];
+  const stack: Node[] = [parseFragment(context, fragment, { scriptingEnabled })];
+  while (stack.length > 0) {
+    const node = stack.pop()!;
+    if ('tagName' in node) elements.push(node);
+    if (node.nodeName === '#text') text.push((node as { value: string }).value);
+    if ('childNodes' in node) stack.push(...[...node.childNodes].reverse());
+  }
+  return { elements, text: text.join('') };
+}
+
+/** Elements whose subtree never reaches a fragment. */
+export const DROPPED_NAMES = new Set([
+  'figure', 'style', 'script',
+  'area', 'base', 'br', 'col', 'command', 'embed', 'hr', 'img', 'input', 'keygen', 'link', 'meta', 'param', 'source', 'track', 'wbr',
+]);
+
+/**
+ * What may reach a card: attribute-free elements, anchors whose one attribute
+ * is a wiki href; never the item's own li, nor a dropped element. Returns the
+ * offending elements.
+ */
+export function forbiddenElements({ elements }: ParsedBack): string[] {
+  return elements
+    .filter((element) => {
+      if (element.tagName === 'li' || DROPPED_NAMES.has(element.tagName)) return true;
+      if (element.tagName !== 'a') return element.attrs.length > 0;
+      const [href, ...others] = element.attrs;
+      return others.length > 0 || href?.name !== 'href' || !href.value.startsWith(WIKI_PREFIX);
+    })
+    .map((element) => `<${element.tagName} ${element.attrs.map((a) => `${a.name}="${a.value}"`).join(' ')}>`);
+}
