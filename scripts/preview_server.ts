@@ -1,0 +1,275 @@
+/**
+ * The preview server: the web export in `dist/` on 127.0.0.1, with a proxy
+ * route through which the page reads the wiki. Browsers will not read the
+ * wiki's page views cross-origin and drop a script-set user agent, so the page
+ * gets a small script (injected into index.html as it is served) that sends
+ * its fetches of the wiki to `/proxy?url=…`; the proxy makes the request the
+ * way the app does on a phone and hands back status, content type and bytes.
+ */
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, resolve, sep } from 'node:path';
+import { buildHttpClient, type HttpClient } from '../src/http_client';
+import { HttpRequest } from '../src/platform/http';
+
+/** The site whose pages the app fetches; also the proxy's default upstream. */
+export const WIKI_ORIGIN = 'https://fr.wikipedia.org';
+
+export const PROXY_PATH = '/proxy';
+
+const WIKI_PATH_PREFIX = '/wiki/';
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.map': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+};
+
+/**
+ * The target as it will be requested when `raw` is a page view on `allowed`'s
+ * origin, else undefined. WHATWG parsing already resolves dot segments
+ * (`%2e` ones too) and turns backslashes into slashes; the path is then
+ * checked once more percent-decoded, so that `..%2F` or `%5C` cannot climb
+ * out of `/wiki/` on a server that decodes before it routes.
+ */
+export function proxyTarget(raw: string, allowed: URL): URL | undefined {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    return undefined;
+  }
+  if (url.protocol !== allowed.protocol || url.host !== allowed.host) return undefined;
+  if (url.username !== '' || url.password !== '') return undefined;
+  // A query would reach the wiki's actions (raw, edit, history…), not a page view.
+  if (url.search !== '') return undefined;
+  if (!url.pathname.startsWith(WIKI_PATH_PREFIX)) return undefined;
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(url.pathname);
+  } catch {
+    return undefined;
+  }
+  if (decoded.includes('\\') || decoded.split('/').some((s) => s === '.' || s === '..')) return undefined;
+  const target = new URL(url.href);
+  target.search = '';
+  target.hash = '';
+  return target;
+}
+
+/**
+ * The script that routes the page's fetches of the wiki through the proxy.
+ * `upstream` replaces the wiki's origin in the proxied URL (the same origin,
+ * except in tests that stand a local server in for the wiki).
+ */
+export function proxyScript(upstream: string): string {
+  const values = JSON.stringify({ site: WIKI_ORIGIN, upstream, proxy: PROXY_PATH }).replace(/</g, '\\u003c');
+  return `<script>(() => {
+  const { site, upstream, proxy } = ${values};
+  const fetch = window.fetch.bind(window);
+  window.fetch = (input, init) => {
+    const request = input instanceof Request ? input : undefined;
+    const url = new URL(request ? request.url : String(input), location.href);
+    if (url.origin !== site) return fetch(input, init);
+    const proxied = new URL(proxy + '?url=' + encodeURIComponent(upstream + url.pathname + url.search), location.href).href;
+    return fetch(request ? new Request(proxied, request) : proxied, init);
+  };
+})();</script>`;
+}
+
+/** `html` with the proxy script as the head's first child, so it runs before the app's bundle. */
+export function injectProxyScript(html: string, upstream: string): string {
+  const script = proxyScript(upstream);
+  const head = /<head(\s[^>]*)?>/i.exec(html);
+  if (head) {
+    const end = head.index + head[0].length;
+    return html.slice(0, end) + script + html.slice(end);
+  }
+  const firstScript = html.search(/<script[\s>]/i);
+  return firstScript < 0 ? script + html : html.slice(0, firstScript) + script + html.slice(firstScript);
+}
+
+/**
+ * Whether the web export is missing or older than anything it is built from.
+ * Directories count too: removing a file changes its directory's time.
+ */
+export function webExportIsStale(root: string): boolean {
+  let built: number;
+  try {
+    built = statSync(join(root, 'dist', 'index.html')).mtimeMs;
+  } catch {
+    return true;
+  }
+  const src = join(root, 'src');
+  const sources = [
+    src,
+    ...(existsSync(src) ? readdirSync(src, { recursive: true, encoding: 'utf8' }).map((p) => join(src, p)) : []),
+    ...['index.ts', 'app.json', 'package.json'].map((name) => join(root, name)),
+  ];
+  return sources.some((path) => existsSync(path) && statSync(path).mtimeMs > built);
+}
+
+/** A redirect target outside the proxy's rule. */
+class RefusedRedirect extends Error {
+  name = 'RefusedRedirect';
+}
+
+export interface PreviewServerOptions {
+  /** The web export's folder. */
+  distDir: string;
+  /** The origin the proxy forwards to, and the only one it allows. */
+  upstream?: string;
+  /** Where the one line per proxied request goes. */
+  log?: (line: string) => void;
+}
+
+export class PreviewServer {
+  private readonly root: string;
+  private readonly upstream: string;
+  private readonly allowed: URL;
+  private readonly log: (line: string) => void;
+  private readonly client: HttpClient = buildHttpClient();
+  private readonly server: Server;
+
+  constructor(options: PreviewServerOptions) {
+    this.root = resolve(options.distDir);
+    this.allowed = new URL(options.upstream ?? WIKI_ORIGIN);
+    this.upstream = this.allowed.origin;
+    this.log = options.log ?? ((line) => console.log(line));
+    this.server = createServer((request, response) => {
+      this.handle(request, response).catch((error: unknown) => {
+        console.error(error);
+        if (!response.headersSent) response.writeHead(500);
+        response.end();
+      });
+    });
+  }
+
+  /** Listens on 127.0.0.1 only; completes with the page's URL. */
+  async listen(port = 0): Promise<string> {
+    await new Promise<void>((done, fail) => {
+      this.server.once('error', fail);
+      this.server.listen(port, '127.0.0.1', () => {
+        this.server.off('error', fail);
+        done();
+      });
+    });
+    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}/`;
+  }
+
+  close(): Promise<void> {
+    return new Promise((done, fail) => {
+      this.server.closeAllConnections();
+      this.server.close((error) => (error ? fail(error) : done()));
+    });
+  }
+
+  private async handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const path = (request.url ?? '/').split('?')[0];
+    if (path === PROXY_PATH) return this.proxy(request, response);
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      response.writeHead(405, { allow: 'GET, HEAD' }).end();
+      return;
+    }
+    this.serveFile(request, response);
+  }
+
+  private async proxy(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const started = Date.now();
+    const method = request.method ?? '';
+    const raw = rawTargetOf(request.url ?? '');
+    const target = method === 'GET' && raw !== undefined ? proxyTarget(raw, this.allowed) : undefined;
+    const done = (status: number, detail: string) =>
+      this.log(
+        // A refused target is the client's own text: keep its control characters from breaking the line.
+        `${method} ${target?.href ?? raw ?? request.url} -> ${status} ${detail} (${Date.now() - started} ms)`.replace(
+          /[\x00-\x1f\x7f]/g,
+          encodeURIComponent,
+        ),
+      );
+    if (!target) {
+      response.writeHead(403, { 'content-type': 'text/plain; charset=utf-8' }).end('Not a wiki page view\n');
+      done(403, 'refused');
+      return;
+    }
+
+    const upstream = new HttpRequest('GET', target);
+    upstream.checkRedirect = (next) => {
+      if (!proxyTarget(next.href, this.allowed)) throw new RefusedRedirect(`Redirect to ${next.href} refused`);
+    };
+    let status: number;
+    let contentType: string | undefined;
+    let body: Uint8Array;
+    try {
+      const streamed = await this.client.send(upstream);
+      body = await streamed.readBody();
+      status = streamed.status;
+      contentType = streamed.headers['content-type'];
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      response.writeHead(502, { 'content-type': 'text/plain; charset=utf-8' }).end(`${message}\n`);
+      done(502, message);
+      return;
+    }
+    response.writeHead(status, {
+      ...(contentType === undefined ? {} : { 'content-type': contentType }),
+      'content-length': body.length,
+      'cache-control': 'no-store',
+    });
+    response.end(body);
+    done(status, `${contentType ?? 'no content type'}, ${body.length} bytes`);
+  }
+
+  /** A file of the export; a path without one (a route of the app) gets the page. */
+  private serveFile(request: IncomingMessage, response: ServerResponse): void {
+    let path: string;
+    try {
+      path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
+    } catch {
+      response.writeHead(400).end();
+      return;
+    }
+    const index = join(this.root, 'index.html');
+    let file = resolve(this.root, `.${path}`);
+    const inside = file.startsWith(this.root + sep);
+    if (!inside || !existsSync(file) || !statSync(file).isFile()) {
+      if (inside && extname(file) !== '') {
+        response.writeHead(404).end();
+        return;
+      }
+      file = index;
+    }
+    let body: Buffer | string = readFileSync(file);
+    if (file === index) body = injectProxyScript(body.toString('utf8'), this.upstream);
+    response.writeHead(200, {
+      'content-type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
+      'content-length': Buffer.byteLength(body),
+      'cache-control': 'no-store',
+    });
+    response.end(request.method === 'HEAD' ? undefined : body);
+  }
+}
+
+/**
+ * The `url` of `/proxy?url=…`, percent-decoded as a URI component so that a
+ * `+` stays a plus; anything else in the query makes it no target.
+ */
+function rawTargetOf(requestUrl: string): string | undefined {
+  const query = /^[^?]*\?url=([^&#]*)$/.exec(requestUrl)?.[1];
+  if (query === undefined) return undefined;
+  try {
+    return decodeURIComponent(query);
+  } catch {
+    return undefined;
+  }
+}
