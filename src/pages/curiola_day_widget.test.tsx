@@ -1,0 +1,250 @@
+import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+import { setStringAsync } from 'expo-clipboard';
+import { openBrowserAsync } from 'expo-web-browser';
+import { StyleSheet } from 'react-native';
+import { CuriolaDayWidget, openUrl } from './curiola_day_widget';
+
+// The real Text, with its press logic: the preset's mock has none, and the tap/long-press rule lives there.
+jest.unmock('react-native/Libraries/Text/Text');
+jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn() }));
+jest.mock('expo-clipboard', () => ({
+  setStringAsync: jest.fn(),
+  StringFormat: { PLAIN_TEXT: 'plainText', HTML: 'html' },
+}));
+
+const launch = jest.mocked(openBrowserAsync);
+const copy = jest.mocked(setStringAsync);
+
+const HEDY = 'https://fr.wikipedia.org/wiki/Hedy_Lamarr';
+const FRAGMENT = `… que <b><a href="${HEDY}">Hedy Lamarr</a></b> (<i>photo</i>) a coinventé un procédé\u00a0?`;
+
+/** An error as Expo's platform modules raise them. */
+function codedError(code: string, message?: string): Error & { code: string } {
+  return Object.assign(new Error(message), { code, message: message as string });
+}
+
+let log: jest.SpyInstance;
+let errors: jest.SpyInstance;
+
+beforeEach(() => {
+  launch.mockReset().mockResolvedValue({ type: 'opened' } as never);
+  copy.mockReset().mockResolvedValue(true);
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+/** Lets the promise chains that a gesture started run to their end. */
+const settle = () => act(async () => {});
+
+describe('gestures on Android, with the real Text', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['performance'] }));
+
+  const user = () => userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+
+  it('opens a link on a short tap, with the default launch options, and copies nothing', async () => {
+    render(<CuriolaDayWidget html={FRAGMENT} />);
+    await user().press(screen.getByText('Hedy Lamarr'));
+    await settle();
+
+    expect(launch.mock.calls).toEqual([[HEDY, { showTitle: false }]]);
+    expect(copy).not.toHaveBeenCalled();
+    expect(log).not.toHaveBeenCalledWith('LongPress');
+  });
+
+  it.each([
+    ['a link', 'Hedy Lamarr'],
+    ['plain text', /photo/],
+  ])('copies the fragment on a long press on %s and opens nothing', async (_where, target) => {
+    render(<CuriolaDayWidget html={FRAGMENT} />);
+    await user().longPress(screen.getByText(target), { duration: 800 });
+    await settle();
+
+    expect(copy.mock.calls).toEqual([[FRAGMENT, { inputFormat: 'html' }]]);
+    expect(log.mock.calls).toEqual([['LongPress']]);
+    expect(launch).not.toHaveBeenCalled();
+  });
+
+  it('still opens a link on a tap that follows a long press elsewhere on the card', async () => {
+    render(<CuriolaDayWidget html={FRAGMENT} />);
+    await user().longPress(screen.getByText(/photo/), { duration: 800 });
+    await user().press(screen.getByText('Hedy Lamarr'));
+    await settle();
+
+    expect(copy).toHaveBeenCalledTimes(1);
+    expect(launch).toHaveBeenCalledTimes(1);
+  });
+
+  it('offers the copy to screen readers as the long-press action', async () => {
+    render(<CuriolaDayWidget html={FRAGMENT} />);
+    let card = screen.getByText(/photo/);
+    while (!card.props.accessibilityActions) card = card.parent!;
+    expect(card.props.accessibilityActions).toContainEqual(expect.objectContaining({ name: 'longpress' }));
+
+    fireEvent(card, 'accessibilityAction', { nativeEvent: { actionName: 'longpress' } });
+    await settle();
+    expect(copy.mock.calls).toEqual([[FRAGMENT, { inputFormat: 'html' }]]);
+  });
+});
+
+describe('openUrl', () => {
+  it('completes with true only once the launch has completed', async () => {
+    let finish = () => {};
+    launch.mockReturnValue(new Promise((resolve) => (finish = () => resolve({ type: 'opened' } as never))));
+    let handled: boolean | undefined;
+    void openUrl(HEDY).then((result) => (handled = result));
+    await settle();
+    expect(handled).toBeUndefined();
+
+    finish();
+    await settle();
+    expect(handled).toBe(true);
+  });
+
+  it.each([
+    [
+      'a coded failure',
+      codedError('ERR_NO_MATCHING_ACTIVITY', `No Activity found to handle intent { ${HEDY} }`),
+      `E( ERR_NO_MATCHING_ACTIVITY): No Activity found to handle intent { ${HEDY} }`,
+    ],
+    ['a coded failure without a message', { code: 'null-error' }, 'E( null-error): null'],
+  ])('logs %s and still counts the tap as handled', async (_case, failure, line) => {
+    launch.mockRejectedValue(failure);
+    await expect(openUrl(HEDY)).resolves.toBe(true);
+    expect(log.mock.calls).toEqual([[line]]);
+  });
+
+  it('lets any other failure of the launch through', async () => {
+    const failure = new TypeError('boom');
+    launch.mockRejectedValue(failure);
+    await expect(openUrl(HEDY)).rejects.toBe(failure);
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it('percent-encodes what a URI does not allow, and keeps a well-formed address as it is', async () => {
+    const wellFormed = 'https://fr.wikipedia.org/wiki/Procter_%26_Gamble';
+    await openUrl(wellFormed);
+    await openUrl('https://fr.wikipedia.org/wiki/Étalement de spectre');
+    expect(launch.mock.calls.map(([url]) => url)).toEqual([
+      wellFormed,
+      'https://fr.wikipedia.org/wiki/%C3%89talement%20de%20spectre',
+    ]);
+  });
+
+  it.each([
+    ['an address that does not parse', '<a href="https://exa mple.org/">lien</a>', undefined, 'TypeError: Invalid URL'],
+    ['a launch failure that is no platform failure', `<a href="${HEDY}">lien</a>`, new Error('boom'), 'Error: boom'],
+  ])('sends %s from a tap to the uncaught-error report', async (_case, html, failure, report) => {
+    if (failure) launch.mockRejectedValue(failure);
+    render(<CuriolaDayWidget html={html} />);
+    fireEvent.press(screen.getByText('lien'));
+    await settle();
+
+    expect(errors).toHaveBeenCalledWith(expect.stringMatching(`^Unhandled error: ${report}`));
+    expect(launch).toHaveBeenCalledTimes(failure ? 1 : 0);
+    expect(log).not.toHaveBeenCalled();
+  });
+});
+
+describe('the clipboard', () => {
+  it('reports a failure as uncaught and shows nothing of it', async () => {
+    copy.mockRejectedValue(codedError('ERR_COPY_FAILURE', 'Failed to copy to clipboard: denied'));
+    render(<CuriolaDayWidget html={FRAGMENT} />);
+    fireEvent(screen.getByText(/photo/), 'longPress');
+    await settle();
+
+    expect(errors).toHaveBeenCalledWith('Unhandled error: Error: Failed to copy to clipboard: denied');
+    expect(screen.getByText(/photo/)).toBeOnTheScreen();
+    expect(screen.queryByText(/denied|❌/)).toBeNull();
+  });
+
+  it('falls back to the text content alone where the HTML clipboard is unavailable', async () => {
+    copy.mockRejectedValueOnce(codedError('ERR_CLIPBOARD_UNAVAILABLE', 'no async clipboard'));
+    render(<CuriolaDayWidget html={'<b>Procter &amp; Gamble</b> est née\u00a0?'} />);
+    fireEvent(screen.getByText(/est née/), 'longPress');
+    await settle();
+
+    expect(copy.mock.calls[1]).toEqual(['Procter & Gamble est née\u00a0?']);
+    expect(errors).not.toHaveBeenCalled();
+  });
+});
+
+describe('rendering', () => {
+  const flat = (text: string | RegExp) => StyleSheet.flatten(screen.getByText(text).props.style);
+
+  it('sets the text at 18 in the light scheme\'s on-surface colour, with no line height of its own', () => {
+    render(<CuriolaDayWidget html="Texte" />);
+    expect(flat('Texte')).toMatchObject({ fontSize: 18, color: '#1C1B1E' });
+    expect(flat('Texte').lineHeight).toBeUndefined();
+  });
+
+  it.each([
+    ['<a href="https://fr.wikipedia.org/wiki/X">lien</a>', 'lien', { color: '#6750A4', textDecorationLine: 'underline' }],
+    ['<b>gras</b>', 'gras', { fontWeight: '700' }],
+    ['<cite>titre</cite>', 'titre', { fontStyle: 'italic' }],
+    ['<del>barré</del>', 'barré', { textDecorationLine: 'line-through' }],
+    ['<big>grand</big>', 'grand', { fontSize: expect.closeTo(21.6) }],
+    ['<small>petit</small>', 'petit', { fontSize: 15 }],
+    ['<sup>e</sup>', 'e', { fontSize: 15 }],
+    ['<mark>vu</mark>', 'vu', { color: 'black', backgroundColor: 'yellow' }],
+  ])('presents %s as the HTML standard does', (html, text, style) => {
+    render(<CuriolaDayWidget html={`avant ${html} après`} />);
+    expect(flat(text)).toMatchObject(style);
+  });
+
+  it('sets a q between French-neutral curly quotes', () => {
+    render(<CuriolaDayWidget html="il dit <q>oui</q>" />);
+    expect(screen.getByText('“oui”')).toBeOnTheScreen();
+  });
+
+  const blockStyle = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+
+  it('gives a blockquote the standard margins', () => {
+    render(<CuriolaDayWidget html="<blockquote>cité</blockquote>" />);
+    expect(blockStyle('blockquote')).toMatchObject({ marginTop: 18, marginBottom: 18, marginLeft: 40, marginRight: 40 });
+  });
+
+  it('indents lists without markers, and a nested list without margins above or below', () => {
+    render(<CuriolaDayWidget html="<ul>un<ol>deux</ol></ul>" />);
+    expect(blockStyle('ul')).toMatchObject({ marginTop: 18, marginBottom: 18, paddingLeft: 40 });
+    expect(blockStyle('ol')).toMatchObject({ marginTop: 0, marginBottom: 0, paddingLeft: 40 });
+    expect(screen.queryByText(/[•1]/)).toBeNull();
+  });
+
+  it('collapses white space as CSS does and keeps the no-break space of French typography', () => {
+    render(<CuriolaDayWidget html={' \n le  \n\t saviez-vous\u00a0? \t'} />);
+    expect(screen.getByText('le saviez-vous\u00a0?')).toBeOnTheScreen();
+  });
+
+  it('renders an empty fragment as nothing', () => {
+    render(<CuriolaDayWidget html="" />);
+    // Not even an empty text: React Native gives one the height of a line.
+    expect(JSON.stringify(screen.toJSON())).not.toMatch(/"type":"(?!View")/);
+  });
+
+  it.each([
+    [10_000, 'at once'],
+    [10_001, 'after a frame behind a progress indicator'],
+  ])('shows a fragment of %i characters %s', async (length) => {
+    const text = 'x'.repeat(length);
+    const waits = length > 10_000;
+    render(<CuriolaDayWidget html={text} />);
+    expect(screen.queryByText(text) === null).toBe(waits);
+    expect(screen.queryByRole('progressbar') !== null).toBe(waits);
+
+    expect(await screen.findByText(text)).toBeOnTheScreen();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('shows ❌ in the ambient style for a fragment the renderer cannot build', async () => {
+    // Far deeper than any real anecdote: the renderer's tree building runs out of stack.
+    render(<CuriolaDayWidget html={`${'<span>'.repeat(20_000)}x${'</span>'.repeat(20_000)}`} />);
+    const failure = await screen.findByText('❌');
+    expect(StyleSheet.flatten(failure.props.style).fontSize).not.toBe(18);
+    expect(screen.queryByText('x')).toBeNull();
+  });
+});

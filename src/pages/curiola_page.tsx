@@ -1,0 +1,189 @@
+/**
+ * The app's one screen: the title bar, the anecdotes of one fetch (a progress
+ * row while it is pending, then one card per fragment, or the standard
+ * placeholder when it fails) and a footer link to the wiki's root page.
+ */
+import { useState, type ReactElement, type ReactNode } from 'react';
+import { Animated, FlatList, Platform, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+import { ActivityIndicator, Appbar, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { curiolaDay, WIKI_HOST } from '../parsers/curiola_day';
+import { useAnimatedColor } from '../platform/animated_color';
+import { ErrorBoundary, ErrorPlaceholder } from '../platform/error_boundary';
+import { PendingResult, type Snapshot } from '../platform/pending_result';
+import { reportUnhandled } from '../platform/report_unhandled';
+import { httpsUrl } from '../platform/uri';
+import { CuriolaDayWidget, launchUrl } from './curiola_day_widget';
+
+const TITLE_BAR_HEIGHT = 36;
+
+/** One fetch per mount: the pending result is held here, above the list area that waits on it. */
+export function CuriolaPage({ title }: { title: string }) {
+  const [pending] = useState(curiolaDay);
+  return (
+    <Frame>
+      <TitleBar title={title} />
+      <View style={styles.listArea}>
+        <ErrorBoundary fallback={renderFailure}>
+          <PendingResult pending={pending} builder={listArea} />
+        </ErrorBoundary>
+      </View>
+      <FooterLink />
+    </Frame>
+  );
+}
+
+/** The screen's background, which follows a theme change in the theme-change animation. */
+function Frame({ children }: { children: ReactNode }) {
+  const theme = useTheme();
+  const background = useAnimatedColor(theme.colors.background);
+  const { bottom } = useSafeAreaInsets();
+  return (
+    <Animated.View style={[styles.frame, { backgroundColor: background, paddingBottom: bottom }]}>
+      {children}
+    </Animated.View>
+  );
+}
+
+function TitleBar({ title }: { title: string }) {
+  const theme = useTheme();
+  const background = useAnimatedColor(theme.colors.surface);
+  const foreground = useAnimatedColor(theme.colors.onSurface);
+  const { top } = useSafeAreaInsets();
+  const font = theme.fonts.titleLarge;
+  return (
+    <Animated.View style={{ backgroundColor: background, paddingTop: top }}>
+      <Appbar testID="title-bar" style={styles.titleBar}>
+        <Appbar.Content
+          title={
+            <Animated.Text
+              style={[font, { color: foreground }]}
+              numberOfLines={1}
+              accessibilityRole="header"
+              // The text may grow with the system's text size only as far as its line still fits the bar.
+              maxFontSizeMultiplier={TITLE_BAR_HEIGHT / font.lineHeight}
+            >
+              {title}
+            </Animated.Text>
+          }
+        />
+      </Appbar>
+    </Animated.View>
+  );
+}
+
+// Paper draws the stroke at a tenth of the size: 40 gives the stroke width of 4.
+const PROGRESS_SIZE = 40;
+
+let progressRow: ReactElement | undefined;
+
+/** The one progress row, made at its first use and the same element at every later one. */
+function theProgressRow(): ReactElement {
+  progressRow ??= (
+    <View testID="progress-row" style={styles.progressRow}>
+      <ActivityIndicator size={PROGRESS_SIZE} />
+    </View>
+  );
+  return progressRow;
+}
+
+function listArea(snapshot: Snapshot<string[]>): ReactElement {
+  if (snapshot.state === 'waiting') return theProgressRow();
+  // A failed fetch fails the list area's build, and the boundary puts the placeholder in its place.
+  if (snapshot.state === 'failed') throw snapshot.error;
+  return <FactList fragments={snapshot.data} />;
+}
+
+const renderFailure = (error: unknown) => <ErrorPlaceholder error={error} testID="fetch-error" />;
+
+// The list keeps its first batch mounted for good (a quick way back to the top), so the batch stays small.
+const INITIAL_CARDS = 6;
+
+function FactList({ fragments }: { fragments: string[] }) {
+  return (
+    <FlatList
+      testID="fact-list"
+      data={fragments}
+      keyExtractor={indexKey}
+      renderItem={renderCard}
+      // About one screen of cards either side of the visible ones.
+      windowSize={3}
+      initialNumToRender={INITIAL_CARDS}
+    />
+  );
+}
+
+// The list is fixed for one fetch and fragments repeat, so the index is the key.
+const indexKey = (_fragment: string, index: number) => String(index);
+
+const renderCard = ({ item }: ListRenderItemInfo<string>) => <FactCard html={item} />;
+
+function FactCard({ html }: { html: string }) {
+  const theme = useTheme();
+  return (
+    <View testID="fact-card" style={[styles.card, { backgroundColor: theme.colors.elevation.level5 }]}>
+      <View style={styles.cardFill}>
+        <CuriolaDayWidget html={html} />
+      </View>
+    </View>
+  );
+}
+
+function openSiteRoot(): void {
+  // Not waited for: a failure is only reported.
+  launchUrl(httpsUrl(WIKI_HOST, '/').href).catch(reportUnhandled);
+}
+
+function FooterLink() {
+  return (
+    <TouchableRipple testID="footer-link" accessibilityRole="link" onPress={openSiteRoot} style={styles.footer}>
+      <Text style={styles.footerText}>{WIKI_HOST}</Text>
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: {
+    flex: 1,
+  },
+  titleBar: {
+    height: TITLE_BAR_HEIGHT,
+    backgroundColor: 'transparent',
+  },
+  listArea: {
+    flex: 1,
+  },
+  progressRow: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  card: {
+    margin: 10,
+    borderRadius: 10,
+    elevation: 14,
+    // Android draws the elevation; the web needs the shadow spelt out (Material's elevation 14).
+    ...Platform.select({
+      web: {
+        boxShadow:
+          '0px 7px 9px -4px rgba(0, 0, 0, 0.2), 0px 14px 21px 2px rgba(0, 0, 0, 0.14), 0px 5px 26px 4px rgba(0, 0, 0, 0.12)',
+      },
+    }),
+  },
+  cardFill: {
+    margin: 2,
+    padding: 8,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#FFFFFF',
+  },
+  footer: {
+    alignSelf: 'center',
+    padding: 8,
+  },
+  footerText: {
+    color: '#2196F3',
+    textDecorationLine: 'underline',
+  },
+});
