@@ -1,0 +1,22 @@
+import { join } from 'node:path';
+import { openWithCards, test } from './harness';
+
+// Only a deliberate run rewrites the tracked images.
+const update = process.env.UPDATE_SCREENSHOTS === '1';
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`screenshot in ${colorScheme} mode`, () => {
+    test.skip(!update, 'set UPDATE_SCREENSHOTS=1 to write docs/screenshots/');
+    test.use({ colorScheme, viewport: { width: 412, height: 915 } });
+
+    test(`docs/screenshots/${colorScheme}.png`, async ({ page }) => {
+      const cards = await openWithCards(page);
+      await cards.last().waitFor();
+      await page.evaluate(() => document.fonts.ready);
+      await page.screenshot({
+        path: join(__dirname, '..', 'docs', 'screenshots', `${colorScheme}.png`),
+        animations: 'disabled',
+      });
+    });
+  });
+}
