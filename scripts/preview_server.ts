@@ -20,7 +20,7 @@ export const PROXY_PATH = '/proxy';
 
 const WIKI_PATH_PREFIX = '/wiki/';
 
-const CONTENT_TYPES: Record<string, string> = {
+export const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
