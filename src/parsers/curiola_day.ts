@@ -154,10 +154,13 @@ function hrefOf(element: Element): string | undefined {
 }
 
 // The page's text must stay text in the fragment, whoever renders or pastes it.
+// Most texts hold nothing to escape; the test first spares them replace's slow path.
 function escapeText(text: string): string {
+  if (!/[&<>]/.test(text)) return text;
   return text.replace(/[&<>]/g, (c) => (c === '&' ? '&amp;' : c === '<' ? '&lt;' : '&gt;'));
 }
 
 function escapeAttribute(value: string): string {
+  if (!/[&"]/.test(value)) return value;
   return value.replace(/[&"]/g, (c) => (c === '&' ? '&amp;' : '&quot;'));
 }

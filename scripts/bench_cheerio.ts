@@ -1,0 +1,56 @@
+/**
+ * The peer for the benchmark: the fact source's job written the
+ * straightforward way with cheerio (its default, parse5-based document
+ * parser, a selector query, a recursive walk over its nodes), under the same
+ * node rules and bounds, so that the two do the same work.
+ */
+import { load } from 'cheerio';
+import type { AnyNode } from 'domhandler';
+import { MAX_DEPTH, MAX_FRAGMENT_LENGTH } from '../src/parsers/curiola_day';
+import { decodeBody } from '../src/platform/decode_body';
+import type { HttpResponse } from '../src/platform/http';
+
+const VOID_ELEMENTS = new Set([
+  'area', 'base', 'br', 'col', 'command', 'embed', 'hr', 'img', 'input',
+  'keygen', 'link', 'meta', 'param', 'source', 'track', 'wbr',
+]);
+const DROPPED_ELEMENTS = new Set(['figure', 'style', 'script']);
+
+export function cheerioFragments(response: HttpResponse, siteRoot: string): string[] {
+  if (response.status !== 200) throw new Error(`Failed to get page ${response.status}`);
+  const $ = load(decodeBody(response.headers['content-type'], response.body));
+  const results: string[] = [];
+  $('div[id="mw-content-text"] ul li').each((_, item) => {
+    try {
+      results.push(serialise(item, siteRoot, 0));
+    } catch {
+      // An item over the bounds is left out, as in the fact source.
+    }
+  });
+  return results;
+}
+
+function serialise(node: AnyNode, siteRoot: string, depth: number): string {
+  if (node.type === 'text') return escapeText(node.data);
+  if (!('attribs' in node)) return ''; // comments and the like
+  if (depth > MAX_DEPTH) throw new Error('too deep');
+  const name = node.name;
+  if (DROPPED_ELEMENTS.has(name) || VOID_ELEMENTS.has(name)) return '';
+  let inner = '';
+  for (const child of node.children) inner += serialise(child, siteRoot, depth + 1);
+  if (inner.length > MAX_FRAGMENT_LENGTH) throw new Error('too long');
+  if (name === 'li') return inner;
+  if (name === 'a') {
+    const href = node.attribs.href;
+    return href?.startsWith('/wiki/') ? `<a href="${escapeAttribute(siteRoot + href)}">${inner}</a>` : inner;
+  }
+  return `<${name}>${inner}</${name}>`;
+}
+
+function escapeText(text: string): string {
+  return text.replace(/[&<>]/g, (c) => (c === '&' ? '&amp;' : c === '<' ? '&lt;' : '&gt;'));
+}
+
+function escapeAttribute(value: string): string {
+  return value.replace(/[&"]/g, (c) => (c === '&' ? '&amp;' : '&quot;'));
+}
