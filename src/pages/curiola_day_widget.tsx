@@ -5,6 +5,7 @@
  */
 import RenderHTML, {
   defaultHTMLElementModels,
+  HTMLContentModel,
   type CustomBlockRenderer,
   type CustomMixedRenderer,
   type CustomTagRendererRecord,
@@ -157,11 +158,11 @@ const QuoteRenderer: CustomTextualRenderer = (props) => (
 );
 
 // Nested text can be shifted only on the web; on Android sup and sub are just smaller.
-const SupRenderer: CustomTextualRenderer = (props) => (
+const SupRenderer: CustomMixedRenderer = (props) => (
   <props.TDefaultRenderer {...props} style={[props.style, styles.sup]} />
 );
 
-const SubRenderer: CustomTextualRenderer = (props) => (
+const SubRenderer: CustomMixedRenderer = (props) => (
   <props.TDefaultRenderer {...props} style={[props.style, styles.sub]} />
 );
 
@@ -199,6 +200,9 @@ const ELEMENT_MODELS = {
   a: defaultHTMLElementModels.a.extend({
     getMixedUAStyles: ({ attributes }) => (typeof attributes.href === 'string' ? LINK_STYLE : undefined),
   }),
+  // A page may put a block inside sup or sub; mixed content lets our renderers take both forms.
+  sup: defaultHTMLElementModels.sup.extend({ contentModel: HTMLContentModel.mixed }),
+  sub: defaultHTMLElementModels.sub.extend({ contentModel: HTMLContentModel.mixed }),
 };
 
 const RENDERERS: CustomTagRendererRecord = {
