@@ -5,18 +5,13 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { openBrowserAsync } from 'expo-web-browser';
 import * as fc from 'fast-check';
-import { fragmentsFromResponse } from '../parsers/curiola_day';
 import { parseBack, WIKI_PREFIX } from '../test_support/fragment_parse_back';
+import { fragmentsOf } from '../test_support/fragments_of';
 import { page } from '../test_support/page_grammar';
 import { CuriolaDayWidget } from './curiola_day_widget';
 
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn() }));
 const launch = jest.mocked(openBrowserAsync);
-
-function fragmentsOf(html: string): string[] {
-  const body = new TextEncoder().encode(html);
-  return fragmentsFromResponse({ status: 200, reason: '', headers: { 'content-type': 'text/html; charset=utf-8' }, body }, 'https://fr.wikipedia.org');
-}
 
 /** The hrefs of the fragment's anchors, in document order. */
 const hrefsOf = (fragment: string) =>

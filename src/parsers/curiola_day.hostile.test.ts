@@ -4,16 +4,9 @@
  * parsed back, not only on its text.
  */
 import { forbiddenElements, parseBack } from '../test_support/fragment_parse_back';
-import { fragmentsFromResponse, MAX_DEPTH, MAX_FRAGMENT_LENGTH } from './curiola_day';
+import { fragmentsOf, fragmentsOfBytes, UTF_8_HTML } from '../test_support/fragments_of';
+import { MAX_DEPTH, MAX_FRAGMENT_LENGTH } from './curiola_day';
 
-const SITE = 'https://fr.wikipedia.org';
-const UTF_8 = 'text/html; charset=utf-8';
-
-function fragmentsOfBytes(body: Uint8Array, contentType: string | undefined = UTF_8): string[] {
-  const headers: Record<string, string> = contentType === undefined ? {} : { 'content-type': contentType };
-  return fragmentsFromResponse({ status: 200, reason: '', headers, body }, SITE);
-}
-const fragmentsOf = (html: string) => fragmentsOfBytes(new TextEncoder().encode(html));
 const page = (content: string) => `<!DOCTYPE html><html><body><div id="mw-content-text">${content}</div></body></html>`;
 const listPage = (items: string) => page(`<ul>${items}</ul>`);
 const nest = (tag: string, levels: number, inside: string) => `<${tag}>`.repeat(levels) + inside + `</${tag}>`.repeat(levels);
@@ -122,7 +115,7 @@ describe('line breaks, NUL and byte order mark', () => {
   });
 
   it.each([
-    ['under a UTF-8 charset, which drops it', UTF_8],
+    ['under a UTF-8 charset, which drops it', UTF_8_HTML],
     ['under Latin-1, whose three characters land before the page', undefined],
   ])('a byte order mark changes no fragment %s', (_name, contentType) => {
     const html = new TextEncoder().encode(listPage('<li>premier</li><li>dernier</li>'));

@@ -7,13 +7,11 @@ import * as fc from 'fast-check';
 import { parse } from 'parse5';
 import type { Element, Node } from '../platform/tree_visitor';
 import { DROPPED_NAMES, forbiddenElements, parseBack } from '../test_support/fragment_parse_back';
+import { fragmentsOf } from '../test_support/fragments_of';
 import { page } from '../test_support/page_grammar';
-import { fragmentsFromResponse } from './curiola_day';
 
 // CI runs the default; CURIOLA_PROPERTY_RUNS=200000 for a longer hunt.
 const RUNS = Number(process.env.CURIOLA_PROPERTY_RUNS ?? 10_000);
-
-const SITE = 'https://fr.wikipedia.org';
 
 const isElement = (node: Node | null | undefined): node is Element => !!node && 'tagName' in node;
 const parentElement = (node: Node): Element | null => {
@@ -45,15 +43,10 @@ function ownText(node: Node): string {
   return 'childNodes' in node ? node.childNodes.map(ownText).join('') : '';
 }
 
-function extract(html: string): string[] {
-  const body = new TextEncoder().encode(html);
-  return fragmentsFromResponse({ status: 200, reason: '', headers: { 'content-type': 'text/html; charset=utf-8' }, body }, SITE);
-}
-
 /** Throws, naming the first item that breaks a rule; the message is what fast-check reports. */
 function checkPage(html: string): void {
   const items = itemsByAncestors(html);
-  const fragments = extract(html);
+  const fragments = fragmentsOf(html);
   expect(fragments).toHaveLength(items.length);
   fragments.forEach((fragment, index) => {
     const back = parseBack(fragment);

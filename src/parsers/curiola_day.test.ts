@@ -3,22 +3,12 @@ import { join } from 'node:path';
 import { registerHttpClient } from '../http_client';
 import { resetServiceRegistry } from '../platform/service_registry';
 import { StaticClient } from '../platform/static_client';
-import { curiolaDay, fragmentsFromResponse, MAX_DEPTH, MAX_FRAGMENT_LENGTH } from './curiola_day';
+import { fragmentsOf, fragmentsOfBytes } from '../test_support/fragments_of';
+import { curiolaDay, MAX_DEPTH, MAX_FRAGMENT_LENGTH } from './curiola_day';
 
-const SITE = 'https://fr.wikipedia.org';
 const LOG_LINE =
   "curiolaDay at https://fr.wikipedia.org/wiki/Wikip%C3%A9dia:Le%20saviez-vous%20%3F/Anecdotes%20sur%20l'accueil";
 
-function response(html: string, status = 200) {
-  return {
-    status,
-    reason: '',
-    headers: { 'content-type': 'text/html; charset=UTF-8' },
-    body: new TextEncoder().encode(html),
-  };
-}
-
-const fragmentsOf = (html: string) => fragmentsFromResponse(response(html), SITE);
 const contentPage = (items: string) =>
   `<!DOCTYPE html><html><body><div id="mw-content-text"><ul>${items}</ul></div></body></html>`;
 
@@ -176,7 +166,7 @@ describeWithPages('saved Wikipedia pages', () => {
     ['fr-discussion-le-monde-2020.render.html', 0],
   ])('%s gives %i fragments, free of CSS and attributes', (file, count) => {
     const body = readFileSync(join(PAGES, file));
-    const fragments = fragmentsFromResponse({ ...response(''), body }, SITE);
+    const fragments = fragmentsOfBytes(body);
     expect(fragments).toHaveLength(count);
     for (const fragment of fragments) {
       expect(fragment).not.toMatch(/mw-parser-output|\{[^}]*:[^}]*\}/);

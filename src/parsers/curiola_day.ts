@@ -91,9 +91,7 @@ class _Visitor extends TreeVisitor {
 
   visitElement(element: Element): void {
     // Never met after the check in `extract`; it keeps the recursion bounded all the same.
-    if (this.depth > MAX_DEPTH) {
-      throw new Error(`List item nested deeper than ${MAX_DEPTH} levels`);
-    }
+    if (this.depth > MAX_DEPTH) throw tooDeep();
     const name = element.tagName;
     if (DROPPED_ELEMENTS.has(name) || VOID_ELEMENTS.has(name)) return;
     let startTag: string | undefined;
@@ -139,7 +137,7 @@ function checkDepth(item: Element): void {
     const node = nodes.pop()!;
     const depth = depths.pop()!;
     if (!('tagName' in node)) continue;
-    if (depth > MAX_DEPTH) throw new Error(`List item nested deeper than ${MAX_DEPTH} levels`);
+    if (depth > MAX_DEPTH) throw tooDeep();
     if (DROPPED_ELEMENTS.has(node.tagName) || VOID_ELEMENTS.has(node.tagName)) continue;
     for (const child of node.childNodes) {
       nodes.push(child);
@@ -147,6 +145,8 @@ function checkDepth(item: Element): void {
     }
   }
 }
+
+const tooDeep = () => new Error(`List item nested deeper than ${MAX_DEPTH} levels`);
 
 function hrefOf(element: Element): string | undefined {
   for (const attr of element.attrs) if (attr.name === 'href') return attr.value;
