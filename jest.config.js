@@ -22,21 +22,20 @@ const [presetIgnore, ...otherIgnores] = expoPreset.transformIgnorePatterns;
 // The preset's first pattern is "/node_modules/(?!(a|b|...))": add ours to its alternatives.
 const uiIgnore = presetIgnore.replace('(?!(', `(?!(${esmPackages.join('|')}|`);
 
-const uiTests = ['<rootDir>/src/pages/**/*.test.tsx', '<rootDir>/src/*.test.tsx'];
-
 module.exports = {
   projects: [
     {
       displayName: 'ui',
       preset: 'jest-expo',
-      testMatch: uiTests,
+      // By extension, wherever they live: a component test is never silently skipped.
+      testMatch: ['<rootDir>/**/*.test.tsx'],
       transformIgnorePatterns: [uiIgnore, ...otherIgnores],
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/'],
     },
     {
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
+      testMatch: ['<rootDir>/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       transformIgnorePatterns: [`/node_modules/(?!(${esmPackages.join('|')}))`],
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/'],

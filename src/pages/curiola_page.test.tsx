@@ -1,11 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { openBrowserAsync } from 'expo-web-browser';
 import type { ReactNode } from 'react';
-import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { curiolaDay } from '../parsers/curiola_day';
-import { PendingResult, type Snapshot } from '../platform/pending_result';
 import { CuriolaPage } from './curiola_page';
 import { lightTheme } from './themes';
 
@@ -124,32 +122,4 @@ it('starts a new request when it is mounted again, and shows the progress row un
   second.resolve(['nouvelle']);
   await settle();
   expect(screen.getByTestId('fact-card')).toHaveTextContent('nouvelle');
-});
-
-describe('PendingResult', () => {
-  const show = (snapshot: Snapshot<string>) => (
-    <Text>{snapshot.state === 'done' ? snapshot.data : snapshot.state}</Text>
-  );
-
-  it('follows a new pending result and ignores the late completion of the one it replaced', async () => {
-    const old = deferred<string>();
-    const next = deferred<string>();
-    const view = render(<PendingResult pending={old.promise} builder={show} />);
-    view.rerender(<PendingResult pending={next.promise} builder={show} />);
-
-    old.resolve('ancienne');
-    await settle();
-    expect(screen.getByText('waiting')).toBeOnTheScreen();
-
-    next.resolve('nouvelle');
-    await settle();
-    expect(screen.getByText('nouvelle')).toBeOnTheScreen();
-  });
-
-  it('shows waiting again, not the old outcome, when a settled result is replaced', async () => {
-    const view = render(<PendingResult pending={Promise.resolve('ancienne')} builder={show} />);
-    await settle();
-    view.rerender(<PendingResult pending={deferred<string>().promise} builder={show} />);
-    expect(screen.getByText('waiting')).toBeOnTheScreen();
-  });
 });
