@@ -4,14 +4,13 @@
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { registerHttpClient } from '../http_client';
-import { curiolaDay } from '../parsers/curiola_day';
+import { curiolaDay, SITE_ORIGIN } from '../parsers/curiola_day';
 import { startLocalServer, type LocalServer } from '../test_support/local_server';
 import { FormatError } from './decode_body';
 import { BaseClient, FetchClient, HttpClientError, type HttpRequest, type StreamedResponse } from './http';
 import { resetServiceRegistry } from './service_registry';
 
-const LOG_LINE =
-  "curiolaDay at https://fr.wikipedia.org/wiki/Wikip%C3%A9dia:Le%20saviez-vous%20%3F/Anecdotes%20sur%20l'accueil";
+const LOG_LINE = `curiolaDay at ${SITE_ORIGIN}/wiki/Wikip%C3%A9dia:Le%20saviez-vous%20%3F/Anecdotes%20sur%20l'accueil`;
 const PAGE_PATH = new URL(LOG_LINE.slice('curiolaDay at '.length)).pathname;
 
 /** Sends the fact source's request to the local server, then hands it, unchanged otherwise, to a FetchClient. */
