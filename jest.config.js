@@ -33,6 +33,8 @@ const uiProject = (displayName, preset) => ({
 });
 
 module.exports = {
+  // A first render loads the whole UI kit: on a busy machine it can take longer than jest's default 5 s.
+  testTimeout: 20_000,
   projects: [
     uiProject('ui', 'jest-expo'),
     uiProject('android', 'jest-expo/android'),

@@ -4,7 +4,7 @@
  * placeholder when it fails) and a footer link to the wiki's root page.
  */
 import { useState, type ReactElement, type ReactNode } from 'react';
-import { Animated, FlatList, Platform, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+import { Animated, FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { ActivityIndicator, Appbar, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { curiolaDay, WIKI_HOST } from '../parsers/curiola_day';
@@ -13,7 +13,8 @@ import { ErrorBoundary, ErrorPlaceholder } from '../platform/error_boundary';
 import { PendingResult, type Snapshot } from '../platform/pending_result';
 import { reportUnhandled } from '../platform/report_unhandled';
 import { httpsUrl } from '../platform/uri';
-import { CuriolaDayWidget, launchUrl } from './curiola_day_widget';
+import { CuriolaDayWidget } from './curiola_day_widget';
+import { launchUrl } from './url_launcher';
 
 const TITLE_BAR_HEIGHT = 36;
 
@@ -81,10 +82,18 @@ let progressRow: ReactElement | undefined;
 function theProgressRow(): ReactElement {
   progressRow ??= (
     <View testID="progress-row" style={styles.progressRow}>
-      <ActivityIndicator size={PROGRESS_SIZE} />
+      <ThemedProgress />
     </View>
   );
   return progressRow;
+}
+
+/** The progress indicator, whose colour follows a theme change in the theme-change animation. */
+function ThemedProgress() {
+  const theme = useTheme();
+  const colour = useAnimatedColor(theme.colors.primary);
+  // Paper draws the colour into an animated view's style, which takes an animated value as it is.
+  return <ActivityIndicator size={PROGRESS_SIZE} color={colour as unknown as string} />;
 }
 
 function listArea(snapshot: Snapshot<string[]>): ReactElement {
@@ -103,6 +112,8 @@ function FactList({ fragments }: { fragments: string[] }) {
   return (
     <FlatList
       testID="fact-list"
+      // Each card is an item of this list, so a screen reader tells the anecdotes apart.
+      role="list"
       data={fragments}
       keyExtractor={indexKey}
       renderItem={renderCard}
@@ -116,18 +127,7 @@ function FactList({ fragments }: { fragments: string[] }) {
 // The list is fixed for one fetch and fragments repeat, so the index is the key.
 const indexKey = (_fragment: string, index: number) => String(index);
 
-const renderCard = ({ item }: ListRenderItemInfo<string>) => <FactCard html={item} />;
-
-function FactCard({ html }: { html: string }) {
-  const theme = useTheme();
-  return (
-    <View testID="fact-card" style={[styles.card, { backgroundColor: theme.colors.elevation.level5 }]}>
-      <View style={styles.cardFill}>
-        <CuriolaDayWidget html={html} />
-      </View>
-    </View>
-  );
-}
+const renderCard = ({ item }: ListRenderItemInfo<string>) => <CuriolaDayWidget html={item} />;
 
 function openSiteRoot(): void {
   // Not waited for: a failure is only reported.
@@ -157,26 +157,6 @@ const styles = StyleSheet.create({
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
-  },
-  card: {
-    margin: 10,
-    borderRadius: 10,
-    elevation: 14,
-    // Android draws the elevation; the web needs the shadow spelt out (Material's elevation 14).
-    ...Platform.select({
-      web: {
-        boxShadow:
-          '0px 7px 9px -4px rgba(0, 0, 0, 0.2), 0px 14px 21px 2px rgba(0, 0, 0, 0.14), 0px 5px 26px 4px rgba(0, 0, 0, 0.12)',
-      },
-    }),
-  },
-  cardFill: {
-    margin: 2,
-    padding: 8,
-    borderRadius: 10,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: '#FFFFFF',
   },
   footer: {
     alignSelf: 'center',
