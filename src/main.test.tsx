@@ -101,9 +101,7 @@ describe('MyApp', () => {
   const strokes = () =>
     screen
       .getByTestId('progress-row')
-      // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a host node of the rendered tree
       .findAll((node: any) => typeof node.type === 'string' && !!StyleSheet.flatten(node.props.style)?.borderColor)
-      // eslint-disable-next-line @typescript-eslint/no-explicit-any -- see above
       .map((node: any) => StyleSheet.flatten(node.props.style).borderColor);
 
   it('animates the card rim and the progress indicator with the title bar', async () => {
