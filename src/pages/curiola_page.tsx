@@ -14,6 +14,7 @@ import { PendingResult, type Snapshot } from '../platform/pending_result';
 import { reportUnhandled } from '../platform/report_unhandled';
 import { httpsUrl } from '../platform/uri';
 import { CuriolaDayWidget } from './curiola_day_widget';
+import { linkPlatformProps } from './link_platform_props';
 import { launchUrl } from './url_launcher';
 
 const TITLE_BAR_HEIGHT = 36;
@@ -136,7 +137,13 @@ function openSiteRoot(): void {
 
 function FooterLink() {
   return (
-    <TouchableRipple testID="footer-link" accessibilityRole="link" onPress={openSiteRoot} style={styles.footer}>
+    <TouchableRipple
+      testID="footer-link"
+      accessibilityRole="link"
+      onPress={openSiteRoot}
+      style={styles.footer}
+      {...linkPlatformProps(openSiteRoot)}
+    >
       <Text style={styles.footerText}>{WIKI_HOST}</Text>
     </TouchableRipple>
   );

@@ -5,7 +5,7 @@ interface KeyEvent {
   preventDefault(): void;
 }
 
-/** A card link in a browser: the long press kept whole, and the keyboard's Enter. */
+/** A link in a browser (a card's, or the footer): the long press kept whole, and the keyboard's Enter. */
 export function linkPlatformProps(press: () => void): TextProps {
   return {
     // A mousedown would move the focus, which ends the card's press and loses the long press.
