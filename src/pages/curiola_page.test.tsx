@@ -13,7 +13,10 @@ jest.mock('../parsers/curiola_day', () => ({
   ...jest.requireActual('../parsers/curiola_day'),
   curiolaDay: jest.fn(),
 }));
-jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn() }));
+jest.mock('expo-web-browser', () => ({
+  openBrowserAsync: jest.fn(),
+  getCustomTabsSupportingBrowsersAsync: jest.fn(async () => ({ browserPackages: ['com.android.chrome'], servicePackages: [] })),
+}));
 
 const fetchFacts = jest.mocked(curiolaDay);
 const launch = jest.mocked(openBrowserAsync);

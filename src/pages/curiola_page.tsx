@@ -9,7 +9,6 @@ import {
   Animated,
   AppState,
   FlatList,
-  Platform,
   RefreshControl,
   StyleSheet,
   View,
@@ -25,7 +24,9 @@ import { HttpClientError } from '../platform/http';
 import { PendingResult, type Snapshot } from '../platform/pending_result';
 import { reportUnhandled } from '../platform/report_unhandled';
 import { httpsUrl } from '../platform/uri';
-import { CuriolaDayWidget, launchUrl } from './curiola_day_widget';
+import { CuriolaDayWidget } from './curiola_day_widget';
+import { linkPlatformProps } from './link_platform_props';
+import { launchUrl } from './url_launcher';
 
 const TITLE_BAR_HEIGHT = 36;
 
@@ -109,10 +110,18 @@ let progressRow: ReactElement | undefined;
 function theProgressRow(): ReactElement {
   progressRow ??= (
     <View testID="progress-row" style={styles.progressRow}>
-      <ActivityIndicator size={PROGRESS_SIZE} />
+      <ThemedProgress />
     </View>
   );
   return progressRow;
+}
+
+/** The progress indicator, whose colour follows a theme change in the theme-change animation. */
+function ThemedProgress() {
+  const theme = useTheme();
+  const colour = useAnimatedColor(theme.colors.primary);
+  // Paper draws the colour into an animated view's style, which takes an animated value as it is.
+  return <ActivityIndicator size={PROGRESS_SIZE} color={colour as unknown as string} />;
 }
 
 function listArea(snapshot: Snapshot<string[]>): ReactElement {
@@ -247,6 +256,8 @@ function FactList({ fragments, refreshControl }: { fragments: string[]; refreshC
   return (
     <FlatList
       testID="fact-list"
+      // Each card is an item of this list, so a screen reader tells the anecdotes apart.
+      role="list"
       data={fragments}
       keyExtractor={indexKey}
       renderItem={renderCard}
@@ -261,18 +272,7 @@ function FactList({ fragments, refreshControl }: { fragments: string[]; refreshC
 // The list is fixed for one fetch and fragments repeat, so the index is the key.
 const indexKey = (_fragment: string, index: number) => String(index);
 
-const renderCard = ({ item }: ListRenderItemInfo<string>) => <FactCard html={item} />;
-
-function FactCard({ html }: { html: string }) {
-  const theme = useTheme();
-  return (
-    <View testID="fact-card" style={[styles.card, { backgroundColor: theme.colors.elevation.level5 }]}>
-      <View style={styles.cardFill}>
-        <CuriolaDayWidget html={html} />
-      </View>
-    </View>
-  );
-}
+const renderCard = ({ item }: ListRenderItemInfo<string>) => <CuriolaDayWidget html={item} />;
 
 function openSiteRoot(): void {
   // Not waited for: a failure is only reported.
@@ -281,7 +281,13 @@ function openSiteRoot(): void {
 
 function FooterLink() {
   return (
-    <TouchableRipple testID="footer-link" accessibilityRole="link" onPress={openSiteRoot} style={styles.footer}>
+    <TouchableRipple
+      testID="footer-link"
+      accessibilityRole="link"
+      onPress={openSiteRoot}
+      style={styles.footer}
+      {...linkPlatformProps(openSiteRoot)}
+    >
       <Text style={styles.footerText}>{WIKI_HOST}</Text>
     </TouchableRipple>
   );
@@ -315,26 +321,6 @@ const styles = StyleSheet.create({
   },
   retry: {
     marginTop: 16,
-  },
-  card: {
-    margin: 10,
-    borderRadius: 10,
-    elevation: 14,
-    // Android draws the elevation; the web needs the shadow spelt out (Material's elevation 14).
-    ...Platform.select({
-      web: {
-        boxShadow:
-          '0px 7px 9px -4px rgba(0, 0, 0, 0.2), 0px 14px 21px 2px rgba(0, 0, 0, 0.14), 0px 5px 26px 4px rgba(0, 0, 0, 0.12)',
-      },
-    }),
-  },
-  cardFill: {
-    margin: 2,
-    padding: 8,
-    borderRadius: 10,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: '#FFFFFF',
   },
   footer: {
     alignSelf: 'center',
