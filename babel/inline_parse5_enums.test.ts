@@ -275,16 +275,13 @@ describe('babel.config.js', () => {
       (plugin) => plugin.key,
     );
 
-  it('inlines only for Metro bundling for a device, never under Jest', () => {
-    const worker = process.env.JEST_WORKER_ID;
-    try {
-      delete process.env.JEST_WORKER_ID;
-      expect(pluginsFor({ name: 'metro', bundler: 'metro', platform: 'android' })).toContain('inline-parse5-enums');
-      expect(pluginsFor({ name: 'metro', bundler: 'metro', platform: 'web' })).not.toContain('inline-parse5-enums');
-      expect(pluginsFor({ name: 'metro', bundler: 'jest', platform: 'ios' })).not.toContain('inline-parse5-enums');
-    } finally {
-      process.env.JEST_WORKER_ID = worker;
-    }
-    expect(pluginsFor({ name: 'metro', bundler: 'metro', platform: 'android' })).not.toContain('inline-parse5-enums');
+  it.each([
+    ['Metro for Android', true, { name: 'metro', bundler: 'metro', platform: 'android' }],
+    ['Metro for iOS', true, { name: 'metro', bundler: 'metro', platform: 'ios' }],
+    ['Metro for the web', false, { name: 'metro', bundler: 'metro', platform: 'web' }],
+    ["jest-expo's presets", false, { name: 'metro', bundler: 'jest', platform: 'ios' }],
+    ['babel-jest', false, { name: 'babel-jest' }],
+  ])('%s: inlining %s', (_where, inlines, caller) => {
+    expect(pluginsFor(caller).includes('inline-parse5-enums')).toBe(inlines);
   });
 });
