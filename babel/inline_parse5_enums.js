@@ -370,13 +370,14 @@ function inlineReads(programPath, analysis, file) {
  * (parse5's dist folder unless given). Files outside it pass untouched.
  */
 module.exports = function inlineParse5Enums(_api, options = {}) {
+  let root;
   return {
     name: 'inline-parse5-enums',
     visitor: {
       Program(programPath, state) {
         const filename = state.filename;
         if (!filename) return;
-        const root = fs.realpathSync(options.root || defaultRoot());
+        root ??= fs.realpathSync(options.root || defaultRoot());
         let file;
         try {
           file = fs.realpathSync(filename);
