@@ -7,20 +7,19 @@
  *   parse5   parse5's parse alone on the decoded text: the floor;
  *   cheerio  the same job written the straightforward way with cheerio.
  *
- * Pages: a synthetic anecdotes page, every saved page in ../shared/pages/ when
- * that folder exists, and any paths given.
+ * Pages: see bench_pages.
  *
  *   npm run bench [-- page.html …] [-- --runs N]
+ *   npm run bench -- --engine hermes [page.html …] [--runs N]   (see bench_hermes)
  *
  * Prints one line per page (medians, and as spread half the interquartile
  * range over the median) and, last, the worst ratios over all pages. It does
  * not fail on the ratios; it throws only when something is wrong.
  */
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { basename, join } from 'node:path';
 import type { HttpResponse } from '../src/platform/http';
+import { benchHermes } from './bench_hermes';
 import { loadNatively } from './bench_native';
-import { syntheticPage } from './bench_page';
+import { benchPages } from './bench_pages';
 
 // Loaded in main, once the ESM-only packages are in place (see bench_native).
 type Measured = typeof import('../src/parsers/curiola_day') &
@@ -30,7 +29,6 @@ type Measured = typeof import('../src/parsers/curiola_day') &
 let code: Measured;
 let siteRoot: string;
 
-const SHARED_PAGES = join(__dirname, '../../shared/pages');
 const DEFAULT_RUNS = 20;
 const WARM_UP_ROUNDS = 5;
 
@@ -66,16 +64,7 @@ function pageFrom(name: string, bytes: Uint8Array): Page {
 }
 
 function loadPages(paths: string[]): Page[] {
-  const pages = [pageFrom('synthetic', new TextEncoder().encode(syntheticPage()))];
-  if (existsSync(SHARED_PAGES)) {
-    for (const file of readdirSync(SHARED_PAGES).filter((f) => f.endsWith('.html')).sort()) {
-      pages.push(pageFrom(file, readFileSync(join(SHARED_PAGES, file))));
-    }
-  } else {
-    console.log(`# skipped the saved pages: ${SHARED_PAGES} is absent`);
-  }
-  for (const path of paths) pages.push(pageFrom(basename(path), readFileSync(path)));
-  return pages;
+  return benchPages(paths).map((page) => pageFrom(page.name, page.bytes));
 }
 
 type Collect = (options: { type: 'minor' | 'major' }) => void;
@@ -162,7 +151,14 @@ function benchPage(page: Page, runs: number): Ratios {
 }
 
 async function main(): Promise<void> {
-  const options = parseArguments(process.argv.slice(2));
+  const args = process.argv.slice(2);
+  const engine = args.indexOf('--engine');
+  if (engine >= 0) {
+    const name = args.splice(engine, 2)[1];
+    if (name === 'hermes') return benchHermes(parseArguments(args));
+    if (name !== 'v8') throw new Error(`--engine takes hermes or v8, not ${name}`);
+  }
+  const options = parseArguments(args);
   const gc = (globalThis as { gc?: Collect }).gc;
   if (!gc) throw new Error('run with node --expose-gc (npm run bench does)');
   collect = gc;
