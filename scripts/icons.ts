@@ -25,7 +25,7 @@ type Variant = {
 
 const hidden = 'display: none;';
 
-const variants: Variant[] = [
+export const variants: Variant[] = [
   // Shown unmasked or with rounded corners only (iOS, Expo Go, the web): a larger mark.
   { file: 'icon.png', size: 1024, style: css(`fill: ${primary};`, `fill: ${lightBackground};`), viewBox: '15 16 78 78' },
   { file: 'android-icon-foreground.png', size: 1024, style: css(hidden, `fill: ${lightBackground};`) },
@@ -42,7 +42,7 @@ function css(background: string, bubble: string): string {
   return `.background { ${background} } .bubble { ${bubble} }`;
 }
 
-function renderVariant(svg: string, variant: Variant): Buffer {
+export function renderVariant(svg: string, variant: Variant): Buffer {
   const styleBlock = /<style>[\s\S]*?<\/style>/;
   if (!styleBlock.test(svg)) throw new Error('icon.svg has no <style> block to swap');
   let source = svg.replace(styleBlock, `<style>${variant.style}</style>`);
@@ -51,8 +51,9 @@ function renderVariant(svg: string, variant: Variant): Buffer {
   return resvg.render().asPng();
 }
 
+export const assets = join(__dirname, '..', 'assets');
+
 function main(): void {
-  const assets = join(__dirname, '..', 'assets');
   const svg = readFileSync(join(assets, 'icon.svg'), 'utf8');
   for (const variant of variants) {
     const png = renderVariant(svg, variant);
@@ -61,4 +62,4 @@ function main(): void {
   }
 }
 
-main();
+if (require.main === module) main();
