@@ -1,4 +1,4 @@
-import { ANECDOTES_URL, FRAGMENTS, SITE_ROOT, numberedAnecdotesPage, textOf } from './fixtures/anecdotes';
+import { ANECDOTES_PAGE, ANECDOTES_URL, FRAGMENTS, SITE_ROOT, numberedAnecdotesPage, textOf } from './fixtures/anecdotes';
 import { expect, openWithCards, test } from './harness';
 
 test('shows the progress row while the page is pending, then one card per anecdote in order', async ({
@@ -37,7 +37,7 @@ test('a page without anecdotes gives an empty list, with no spinner and no error
   await expect(page.getByTestId('fact-card')).toHaveCount(0);
 });
 
-test('a failed fetch shows the bare placeholder while the title bar and the footer stay', async ({
+test('a failed fetch shows the placeholder with "Try again", the title bar and the footer stay, and a new try brings the cards', async ({
   page,
   context,
   wiki,
@@ -52,12 +52,12 @@ test('a failed fetch shows the bare placeholder while the title bar and the foot
   await page.goto('/');
   const placeholder = page.getByTestId('fetch-error');
   await expect(placeholder).toBeVisible();
-  await expect(placeholder).toHaveText('');
-  await expect(placeholder.getByRole('button')).toHaveCount(0);
+  await expect(placeholder).toHaveText('Could not load the anecdotes.Failed to get page 500Try again');
   await expect(page.getByTestId('progress-row')).toHaveCount(0);
   await expect(page.getByTestId('fact-card')).toHaveCount(0);
   await expect(page.getByTestId('title-bar')).toHaveText('Curiola');
-  expect(browserLog.errors()).toContainEqual(expect.stringContaining('Failed to get page 500'));
+  // React reports the failed build once.
+  expect(browserLog.errors().filter((line) => line.includes('Failed to get page 500'))).toHaveLength(1);
 
   const footer = page.getByTestId('footer-link');
   await expect(footer).toHaveText('fr.wikipedia.org');
@@ -65,6 +65,17 @@ test('a failed fetch shows the bare placeholder while the title bar and the foot
   await footer.click();
   await expect.poll(async () => (await popup).url()).toBe(SITE_ROOT);
   expect(wiki.navigations).toEqual([SITE_ROOT]);
+
+  wiki.status = 200;
+  wiki.body = ANECDOTES_PAGE;
+  const release = wiki.hold();
+  await placeholder.getByRole('button', { name: 'Try again' }).click();
+  await expect(page.getByTestId('progress-row')).toBeVisible();
+  await expect(placeholder).toHaveCount(0);
+  release();
+  await expect(page.getByTestId('fact-card')).toHaveText(FRAGMENTS.map(textOf));
+  expect(wiki.fetches()).toBe(2);
+  expect(browserLog.logs()).toEqual([`curiolaDay at ${ANECDOTES_URL}`, `curiolaDay at ${ANECDOTES_URL}`]);
 });
 
 test('a long list keeps only the cards near the visible region mounted', async ({ page, wiki }) => {

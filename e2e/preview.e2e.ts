@@ -6,10 +6,10 @@
 import { expect, test } from '@playwright/test';
 import { join } from 'node:path';
 import { PreviewServer } from '../scripts/preview_server';
+import { SITE_ORIGIN } from '../src/parsers/curiola_day';
 import { startLocalServer, type LocalServer } from '../src/test_support/local_server';
 
-const ANECDOTES_URL =
-  "https://fr.wikipedia.org/wiki/Wikip%C3%A9dia:Le%20saviez-vous%20%3F/Anecdotes%20sur%20l'accueil";
+const ANECDOTES_URL = `${SITE_ORIGIN}/wiki/Wikip%C3%A9dia:Le%20saviez-vous%20%3F/Anecdotes%20sur%20l'accueil`;
 const ANECDOTES_PATH = new URL(ANECDOTES_URL).pathname;
 const PAGE = `<!DOCTYPE html><html lang="fr"><head><meta charset="UTF-8"><title>Anecdotes</title></head><body>
 <div id="mw-content-text"><ul>

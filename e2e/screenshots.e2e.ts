@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { openWithCards, test } from './harness';
+import { expect, openWithCards, test } from './harness';
 
 // Only a deliberate run rewrites the tracked images.
 const update = process.env.UPDATE_SCREENSHOTS === '1';
@@ -15,6 +15,18 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await page.evaluate(() => document.fonts.ready);
       await page.screenshot({
         path: join(__dirname, '..', 'docs', 'screenshots', `${colorScheme}.png`),
+        animations: 'disabled',
+      });
+    });
+
+    test(`docs/screenshots/failure-${colorScheme}.png`, async ({ page, wiki, browserLog }) => {
+      wiki.status = 500;
+      browserLog.expectError(/Failed to get page 500|the server responded with a status of 500/);
+      await page.goto('/');
+      await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
+      await page.evaluate(() => document.fonts.ready);
+      await page.screenshot({
+        path: join(__dirname, '..', 'docs', 'screenshots', `failure-${colorScheme}.png`),
         animations: 'disabled',
       });
     });

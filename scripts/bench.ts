@@ -61,7 +61,7 @@ function parseArguments(args: string[]): Options {
 function pageFrom(name: string, bytes: Uint8Array): Page {
   return {
     name,
-    response: { status: 200, reason: 'OK', headers: { 'content-type': 'text/html; charset=UTF-8' }, body: bytes },
+    response: { status: 200, headers: { 'content-type': 'text/html; charset=UTF-8' }, body: bytes },
   };
 }
 

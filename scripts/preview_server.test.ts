@@ -1,9 +1,12 @@
-import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
+import { request as httpRequest, type ServerResponse } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
+import { SITE_ORIGIN } from '../src/parsers/curiola_day';
 import { startLocalServer, type LocalServer } from '../src/test_support/local_server';
-import { PreviewServer, proxyScript, webExportIsStale } from './preview_server';
+import { MAX_PROXIED_IN_FLIGHT, PreviewServer, proxyScript, webExportIsStale } from './preview_server';
 
 const ANECDOTES_PATH = "/wiki/Wikip%C3%A9dia:Le%20saviez-vous%20%3F/Anecdotes%20sur%20l'accueil";
 // Not UTF-8, with a NUL and a CR LF: any decoding or re-encoding on the way shows.
@@ -13,6 +16,10 @@ const INDEX_HTML =
   '<script src="/_expo/static/js/web/entry.js" defer></script></head><body><div id="root"></div></body></html>';
 
 let upstream: LocalServer;
+/** The upstream's answers to /wiki/Silent, held open until a test ends them. */
+const silent: ServerResponse[] = [];
+/** How many of those the upstream saw closed by the other side. */
+let silentDropped = 0;
 /** A host the proxy must never reach. */
 let elsewhere: LocalServer;
 let preview: PreviewServer;
@@ -31,7 +38,12 @@ beforeAll(async () => {
       '/wiki/Climb': '/wiki/..%2Fw%2Fapi.php',
       '/wiki/Loop': '/wiki/Loop',
     };
-    if (path === ANECDOTES_PATH) {
+    if (path === '/wiki/Silent') {
+      silent.push(response);
+      response.on('close', () => {
+        if (!response.writableEnded) silentDropped++;
+      });
+    } else if (path === ANECDOTES_PATH) {
       response.writeHead(200, { 'content-type': 'text/html; charset=ISO-8859-1', 'set-cookie': 'a=b' }).end(PAGE_BYTES);
     } else if (path === '/wiki/New') {
       response.writeHead(200, { 'content-type': 'text/plain' }).end('new');
@@ -49,6 +61,8 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'index.html'), INDEX_HTML);
   writeFileSync(join(dist, '_expo', 'entry.js'), 'console.log("<head>")');
   writeFileSync(join(outside, 'secret.txt'), 'secret');
+  symlinkSync(join(outside, 'secret.txt'), join(dist, 'leak.txt'));
+  symlinkSync(outside, join(dist, 'up'));
 
   preview = new PreviewServer({ distDir: dist, upstream: upstream.origin, log: (line) => logged.push(line) });
   previewUrl = await preview.listen();
@@ -63,10 +77,39 @@ beforeEach(() => {
   upstream.requests.length = 0;
   elsewhere.requests.length = 0;
   logged.length = 0;
+  silentDropped = 0;
 });
 
-const proxied = (target: string, init?: RequestInit) =>
-  fetch(`${previewUrl}proxy?url=${encodeURIComponent(target)}`, init);
+afterEach(() => {
+  for (const response of silent.splice(0)) response.end();
+});
+
+const proxyPath = (target: string) => `proxy?url=${encodeURIComponent(target)}`;
+const proxied = (target: string, init?: RequestInit, base = previewUrl) => fetch(base + proxyPath(target), init);
+
+const PROXIED_HEADERS = { 'x-content-type-options': 'nosniff', 'content-security-policy': 'sandbox' };
+const headersOf = (response: Response) =>
+  Object.fromEntries(Object.keys(PROXIED_HEADERS).map((name) => [name, response.headers.get(name)]));
+
+async function until(condition: () => boolean): Promise<void> {
+  const giveUp = Date.now() + 3000;
+  while (!condition()) {
+    if (Date.now() > giveUp) throw new Error('Still waiting after 3 s');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+/** A GET with a Host header of the test's choosing, which fetch would not send. */
+function statusWithHost(url: string, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    httpRequest(url, { headers: { host } }, (response) => {
+      response.resume();
+      resolve(response.statusCode ?? 0);
+    })
+      .on('error', reject)
+      .end();
+  });
+}
 
 describe('the proxy', () => {
   it("forwards a GET as the app sends it, not the browser's headers, and hands back the bytes", async () => {
@@ -77,6 +120,7 @@ describe('the proxy', () => {
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe('text/html; charset=ISO-8859-1');
     expect(response.headers.get('set-cookie')).toBeNull();
+    expect(headersOf(response)).toEqual(PROXIED_HEADERS);
     expect(Buffer.from(await response.arrayBuffer())).toEqual(PAGE_BYTES);
     expect(upstream.requests).toHaveLength(1);
     const [seen] = upstream.requests;
@@ -111,6 +155,7 @@ describe('the proxy', () => {
   ])('refuses %s with 403 and reaches no upstream', async (_case, target) => {
     const response = await proxied(target());
     expect(response.status).toBe(403);
+    expect(headersOf(response)).toEqual(PROXIED_HEADERS);
     expect(upstream.requests).toEqual([]);
     expect(elsewhere.requests).toEqual([]);
     expect(logged).toEqual([expect.stringMatching(/^[^\n]* -> 403 refused/)]);
@@ -148,9 +193,92 @@ describe('the proxy', () => {
   ])('answers a redirect %s with 502', async (_case, path, reached) => {
     const response = await proxied(upstream.url(path).href);
     expect(response.status).toBe(502);
+    expect(headersOf(response)).toEqual(PROXIED_HEADERS);
     expect(upstream.requests.map((r) => r.path)).toEqual(reached);
     expect(elsewhere.requests).toEqual([]);
     expect(logged).toEqual([expect.stringContaining('-> 502')]);
+  });
+});
+
+describe('what one client can hold', () => {
+  it('drops the upstream exchange when the client hangs up', async () => {
+    const client = new AbortController();
+    const pending = proxied(upstream.url('/wiki/Silent').href, { signal: client.signal }).catch(() => 'aborted');
+    await until(() => silent.length === 1);
+    client.abort();
+    expect(await pending).toBe('aborted');
+    await until(() => silentDropped === 1);
+    await until(() => logged.length === 1);
+    expect(logged).toEqual([expect.stringContaining('-> client hung up')]);
+  });
+
+  it(`answers 503 past ${MAX_PROXIED_IN_FLIGHT} requests in flight, and serves again once they end`, async () => {
+    const held = Array.from({ length: MAX_PROXIED_IN_FLIGHT }, () => proxied(upstream.url('/wiki/Silent').href));
+    await until(() => silent.length === MAX_PROXIED_IN_FLIGHT);
+
+    const refused = await proxied(upstream.url('/wiki/New').href);
+    expect(refused.status).toBe(503);
+    expect(refused.headers.get('retry-after')).toBe('1');
+    expect(headersOf(refused)).toEqual(PROXIED_HEADERS);
+    expect(upstream.requests).toHaveLength(MAX_PROXIED_IN_FLIGHT);
+
+    for (const response of silent.splice(0)) response.writeHead(200).end('late');
+    expect((await Promise.all(held)).map((response) => response.status)).toEqual(held.map(() => 200));
+    expect((await proxied(upstream.url('/wiki/New').href)).status).toBe(200);
+  });
+
+  it.each([
+    ['127.0.0.1:PORT', true],
+    ['localhost:PORT', true],
+    ['LOCALHOST:PORT', true],
+    ['127.0.0.1', false],
+    ['localhost', false],
+    ['127.0.0.1:1', false],
+    ['rebound.example:PORT', false],
+    ['localhost.rebound.example:PORT', false],
+  ])('with Host %s, serves: %s', async (host, serves) => {
+    const port = new URL(previewUrl).port;
+    const withHost = host.replace('PORT', port);
+    const page = await statusWithHost(previewUrl, withHost);
+    const proxy = await statusWithHost(previewUrl + proxyPath(upstream.url('/wiki/New').href), withHost);
+    expect([page, proxy]).toEqual(serves ? [200, 200] : [421, 421]);
+    expect(upstream.requests).toHaveLength(serves ? 1 : 0);
+  });
+
+  describe('with the time-outs shortened', () => {
+    let strict: PreviewServer;
+    let strictUrl: string;
+
+    beforeAll(async () => {
+      strict = new PreviewServer({ distDir: dist, upstream: upstream.origin, log: () => undefined, timeoutSeconds: 0.3 });
+      strictUrl = await strict.listen();
+    });
+    afterAll(() => strict.close());
+
+    it.each([
+      ['a socket that says nothing', () => undefined],
+      ['a head sent one byte every 50 ms, each resetting the idle timer', (send: (text: string) => void) => {
+        const head = `GET / HTTP/1.1\r\nHost: ${new URL(strictUrl).host}\r\nX-Slow: ${'x'.repeat(100)}`;
+        let at = 0;
+        const timer = setInterval(() => (at < head.length ? send(head[at++]) : clearInterval(timer)), 50);
+        return () => clearInterval(timer);
+      }],
+    ])('closes %s', async (_case, talk) => {
+      const { port } = new URL(strictUrl);
+      const socket = connect(Number(port), '127.0.0.1');
+      const started = Date.now();
+      const stop = talk((text: string) => socket.write(text));
+      await new Promise((resolve) => socket.on('close', resolve).on('error', () => undefined));
+      stop?.();
+      expect(Date.now() - started).toBeLessThan(3000);
+    });
+
+    it('answers 502 when the upstream is silent past the deadline, and drops it', async () => {
+      const response = await proxied(upstream.url('/wiki/Silent').href, undefined, strictUrl);
+      expect(response.status).toBe(502);
+      expect(await response.text()).toMatch(/^Timed out after 0\.3 s, uri=/);
+      await until(() => silentDropped === 1);
+    });
   });
 });
 
@@ -171,16 +299,22 @@ describe('the page', () => {
     expect(await climbing.text()).not.toContain('secret');
   });
 
+  it.each(['leak.txt', 'up/secret.txt'])('refuses %s, a link inside the export to a file outside it', async (path) => {
+    const response = await fetch(previewUrl + path);
+    expect(response.status).toBe(404);
+    expect(await response.text()).not.toContain('secret');
+  });
+
   it("rewrites the wiki's URLs, and only those, to the proxy", () => {
     const calls: unknown[] = [];
     const window = { fetch: (input: unknown) => calls.push(input instanceof Request ? input.url : input) };
     const script = proxyScript('http://127.0.0.1:1234').replace(/^<script>|<\/script>$/g, '');
     runInNewContext(script, { window, location: { href: 'http://127.0.0.1:8090/' }, URL, Request });
 
-    window.fetch(`https://fr.wikipedia.org${ANECDOTES_PATH}`);
-    window.fetch(new URL('https://fr.wikipedia.org/wiki/A+B'));
-    window.fetch(new Request('https://fr.wikipedia.org/wiki/C'));
-    window.fetch('https://fr.wikipedia.org.example/wiki/A');
+    window.fetch(`${SITE_ORIGIN}${ANECDOTES_PATH}`);
+    window.fetch(new URL(`${SITE_ORIGIN}/wiki/A+B`));
+    window.fetch(new Request(`${SITE_ORIGIN}/wiki/C`));
+    window.fetch(`${SITE_ORIGIN}.example/wiki/A`);
     window.fetch('/_expo/entry.js');
 
     // What the proxy will take as its target (the server decodes the same way).
@@ -192,7 +326,7 @@ describe('the page', () => {
       `http://127.0.0.1:1234${ANECDOTES_PATH}`,
       'http://127.0.0.1:1234/wiki/A+B',
       'http://127.0.0.1:1234/wiki/C',
-      'https://fr.wikipedia.org.example/wiki/A',
+      `${SITE_ORIGIN}.example/wiki/A`,
       '/_expo/entry.js',
     ]);
   });

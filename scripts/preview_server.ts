@@ -6,17 +6,26 @@
  * its fetches of the wiki to `/proxy?url=…`; the proxy makes the request the
  * way the app does on a phone and hands back status, content type and bytes.
  */
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
 import { buildHttpClient, type HttpClient } from '../src/http_client';
-import { HttpRequest } from '../src/platform/http';
-
-/** The site whose pages the app fetches; also the proxy's default upstream. */
-export const WIKI_ORIGIN = 'https://fr.wikipedia.org';
+import { SITE_ORIGIN } from '../src/parsers/curiola_day';
+import { DEFAULT_TIMEOUT_SECONDS, FetchClient, HttpRequest } from '../src/platform/http';
 
 export const PROXY_PATH = '/proxy';
+
+/** Past this many, a proxied request is answered 503 at once: each may hold a body of up to 16 MiB. */
+export const MAX_PROXIED_IN_FLIGHT = 16;
+
+// The wiki's HTML is served on the page's own origin: the browser must neither
+// take it for something else nor let it run or reach the app's storage.
+const PROXIED_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'content-security-policy': 'sandbox',
+  'cache-control': 'no-store',
+};
 
 const WIKI_PATH_PREFIX = '/wiki/';
 
@@ -73,7 +82,7 @@ export function proxyTarget(raw: string, allowed: URL): URL | undefined {
  * except in tests that stand a local server in for the wiki).
  */
 export function proxyScript(upstream: string): string {
-  const values = JSON.stringify({ site: WIKI_ORIGIN, upstream, proxy: PROXY_PATH }).replace(/</g, '\\u003c');
+  const values = JSON.stringify({ site: SITE_ORIGIN, upstream, proxy: PROXY_PATH }).replace(/</g, '\\u003c');
   return `<script>(() => {
   const { site, upstream, proxy } = ${values};
   const fetch = window.fetch.bind(window);
@@ -131,6 +140,11 @@ export interface PreviewServerOptions {
   upstream?: string;
   /** Where the one line per proxied request goes. */
   log?: (line: string) => void;
+  /**
+   * For a socket left idle, a request still arriving, and a proxied
+   * exchange with the upstream.
+   */
+  timeoutSeconds?: number;
 }
 
 export class PreviewServer {
@@ -138,21 +152,36 @@ export class PreviewServer {
   private readonly upstream: string;
   private readonly allowed: URL;
   private readonly log: (line: string) => void;
-  private readonly client: HttpClient = buildHttpClient();
+  private readonly client: HttpClient;
   private readonly server: Server;
+  private readonly timeoutMs: number;
+  private inFlight = 0;
 
   constructor(options: PreviewServerOptions) {
     this.root = resolve(options.distDir);
-    this.allowed = new URL(options.upstream ?? WIKI_ORIGIN);
+    this.allowed = new URL(options.upstream ?? SITE_ORIGIN);
     this.upstream = this.allowed.origin;
     this.log = options.log ?? ((line) => console.log(line));
-    this.server = createServer((request, response) => {
-      this.handle(request, response).catch((error: unknown) => {
-        console.error(error);
-        if (!response.headersSent) response.writeHead(500);
-        response.end();
-      });
-    });
+    const seconds = options.timeoutSeconds ?? DEFAULT_TIMEOUT_SECONDS;
+    this.timeoutMs = seconds * 1000;
+    this.client = options.timeoutSeconds === undefined ? buildHttpClient() : buildHttpClient(() => new FetchClient(seconds));
+    this.server = createServer(
+      {
+        requestTimeout: this.timeoutMs,
+        headersTimeout: this.timeoutMs,
+        // Node checks the two above only this often (30 s by default).
+        connectionsCheckingInterval: Math.min(1000, this.timeoutMs),
+      },
+      (request, response) => {
+        this.handle(request, response).catch((error: unknown) => {
+          console.error(error);
+          if (!response.headersSent) response.writeHead(500);
+          response.end();
+        });
+      },
+    );
+    // Idle sockets are closed: left open, a few thousand of them exhaust the file descriptors.
+    this.server.setTimeout(this.timeoutMs);
   }
 
   /** Listens on 127.0.0.1 only; completes with the page's URL. */
@@ -175,6 +204,13 @@ export class PreviewServer {
   }
 
   private async handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    // Against DNS rebinding: a page on another name that resolves to 127.0.0.1 gets nothing.
+    const { port } = this.server.address() as AddressInfo;
+    const host = request.headers.host?.toLowerCase();
+    if (host !== `127.0.0.1:${port}` && host !== `localhost:${port}`) {
+      response.writeHead(421, { 'content-type': 'text/plain; charset=utf-8' }).end('Misdirected request\n');
+      return;
+    }
     const path = (request.url ?? '/').split('?')[0];
     if (path === PROXY_PATH) return this.proxy(request, response);
     if (request.method !== 'GET' && request.method !== 'HEAD') {
@@ -189,45 +225,71 @@ export class PreviewServer {
     const method = request.method ?? '';
     const raw = rawTargetOf(request.url ?? '');
     const target = method === 'GET' && raw !== undefined ? proxyTarget(raw, this.allowed) : undefined;
-    const done = (status: number, detail: string) =>
+    const done = (outcome: string) =>
       this.log(
         // A refused target is the client's own text: keep its control characters from breaking the line.
-        `${method} ${target?.href ?? raw ?? request.url} -> ${status} ${detail} (${Date.now() - started} ms)`.replace(
+        `${method} ${target?.href ?? raw ?? request.url} -> ${outcome} (${Date.now() - started} ms)`.replace(
           /[\x00-\x1f\x7f]/g,
           encodeURIComponent,
         ),
       );
+    const fail = (status: number, message: string) => {
+      response.writeHead(status, { ...PROXIED_HEADERS, 'content-type': 'text/plain; charset=utf-8' }).end(`${message}\n`);
+    };
     if (!target) {
-      response.writeHead(403, { 'content-type': 'text/plain; charset=utf-8' }).end('Not a wiki page view\n');
-      done(403, 'refused');
+      fail(403, 'Not a wiki page view');
+      done('403 refused');
+      return;
+    }
+    if (this.inFlight >= MAX_PROXIED_IN_FLIGHT) {
+      response.setHeader('retry-after', '1');
+      fail(503, 'Too many requests in flight');
+      done('503 busy');
       return;
     }
 
+    this.inFlight++;
+    // 'close' comes once the answer is out, or when the client hangs up before:
+    // then the upstream exchange is dropped, wherever it is.
+    const hangUp = new AbortController();
+    response.once('close', () => {
+      this.inFlight--;
+      hangUp.abort();
+    });
     const upstream = new HttpRequest('GET', target);
+    upstream.signal = hangUp.signal;
     upstream.checkRedirect = (next) => {
       if (!proxyTarget(next.href, this.allowed)) throw new RefusedRedirect(`Redirect to ${next.href} refused`);
     };
     let status: number;
     let contentType: string | undefined;
     let body: Uint8Array;
+    // The client's deadline bounds the wait: the socket's idle time-out must not cut it short.
+    response.setTimeout(0);
     try {
       const streamed = await this.client.send(upstream);
       body = await streamed.readBody();
       status = streamed.status;
       contentType = streamed.headers['content-type'];
     } catch (error) {
+      if (hangUp.signal.aborted) {
+        done('client hung up');
+        return;
+      }
       const message = error instanceof Error ? error.message : String(error);
-      response.writeHead(502, { 'content-type': 'text/plain; charset=utf-8' }).end(`${message}\n`);
-      done(502, message);
+      response.setTimeout(this.timeoutMs);
+      fail(502, message);
+      done(`502 ${message}`);
       return;
     }
+    response.setTimeout(this.timeoutMs);
     response.writeHead(status, {
+      ...PROXIED_HEADERS,
       ...(contentType === undefined ? {} : { 'content-type': contentType }),
       'content-length': body.length,
-      'cache-control': 'no-store',
     });
     response.end(body);
-    done(status, `${contentType ?? 'no content type'}, ${body.length} bytes`);
+    done(`${status} ${contentType ?? 'no content type'}, ${body.length} bytes`);
   }
 
   /** A file of the export; a path without one (a route of the app) gets the page. */
@@ -239,11 +301,18 @@ export class PreviewServer {
       response.writeHead(400).end();
       return;
     }
-    const index = join(this.root, 'index.html');
-    let file = resolve(this.root, `.${path}`);
-    const inside = file.startsWith(this.root + sep);
-    if (!inside || !existsSync(file) || !statSync(file).isFile()) {
-      if (inside && extname(file) !== '') {
+    const root = realpathSync(this.root);
+    const index = join(root, 'index.html');
+    const wanted = resolve(root, `.${path}`);
+    const inside = wanted.startsWith(root + sep);
+    let file = inside ? realFile(wanted) : undefined;
+    // A symbolic link is judged by where it leads.
+    if (file !== undefined && !file.startsWith(root + sep)) {
+      response.writeHead(404).end();
+      return;
+    }
+    if (file === undefined) {
+      if (inside && extname(wanted) !== '') {
         response.writeHead(404).end();
         return;
       }
@@ -258,6 +327,13 @@ export class PreviewServer {
     });
     response.end(request.method === 'HEAD' ? undefined : body);
   }
+}
+
+/** The real path of a file, links resolved; undefined when there is no such file. */
+function realFile(path: string): string | undefined {
+  if (!existsSync(path)) return undefined;
+  const real = realpathSync(path);
+  return statSync(real).isFile() ? real : undefined;
 }
 
 /**

@@ -54,6 +54,13 @@ describe('registration and lookup', () => {
     expect(makeInner).toHaveBeenCalledTimes(1);
   });
 
+  it('builds, by default, a fetch client with the default deadline', () => {
+    registerHttpClient();
+    const { inner } = lookupHttpClient();
+    expect(inner).toBeInstanceOf(FetchClient);
+    expect((inner as FetchClient).timeoutSeconds).toBe(30);
+  });
+
   it('refuses a lookup before registration and a second registration', () => {
     expect(() => lookupHttpClient()).toThrow('HttpClient is not registered');
     registerHttpClient();

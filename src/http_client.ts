@@ -1,4 +1,4 @@
-import { BaseClient, FetchClient, type HttpRequest, type StreamedResponse } from './platform/http';
+import { BaseClient, DEFAULT_TIMEOUT_SECONDS, FetchClient, type HttpRequest, type StreamedResponse } from './platform/http';
 import { serviceRegistry } from './platform/service_registry';
 
 /** The app's HTTP client: every request goes out with the app's own user agent. */
@@ -18,7 +18,7 @@ export class HttpClient extends BaseClient {
 
 export type InnerClientFactory = () => BaseClient;
 
-const defaultInner: InnerClientFactory = () => new FetchClient();
+const defaultInner: InnerClientFactory = () => new FetchClient(DEFAULT_TIMEOUT_SECONDS);
 
 export function buildHttpClient(makeInner: InnerClientFactory = defaultInner): HttpClient {
   return new HttpClient('Curiola', makeInner());

@@ -3,6 +3,7 @@ import { registerRootComponent } from 'expo';
 import { StyleSheet, useColorScheme } from 'react-native';
 import { HttpClient } from './http_client';
 import { MyApp, main } from './main';
+import { launchUrl } from './pages/url_launcher';
 import { curiolaDay } from './parsers/curiola_day';
 import { resetServiceRegistry, serviceRegistry } from './platform/service_registry';
 
@@ -14,6 +15,16 @@ jest.mock('./parsers/curiola_day', () => ({
   ...jest.requireActual('./parsers/curiola_day'),
   curiolaDay: jest.fn(),
 }));
+
+jest.mock('expo-web-browser', () => ({
+  openBrowserAsync: jest.fn(),
+  getCustomTabsSupportingBrowsersAsync: jest.fn(async () => ({ browserPackages: [], servicePackages: [] })),
+}));
+jest.mock('react-native-webview', () => {
+  const { createElement } = jest.requireActual('react');
+  const WebView = (props: object) => createElement('RNCWebView', props);
+  return { WebView, default: WebView };
+});
 
 const colorScheme = jest.mocked(useColorScheme);
 const fetchFacts = jest.mocked(curiolaDay);
@@ -83,5 +94,49 @@ describe('MyApp', () => {
     expect(titleColour()).toBe('rgba(28, 27, 30, 1)');
 
     expect(fetchFacts).toHaveBeenCalledTimes(1);
+  });
+
+  const colourOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).backgroundColor;
+  /** The stroke colours of the progress indicator's arcs. */
+  const strokes = () =>
+    screen
+      .getByTestId('progress-row')
+      .findAll((node: any) => typeof node.type === 'string' && !!StyleSheet.flatten(node.props.style)?.borderColor)
+      .map((node: any) => StyleSheet.flatten(node.props.style).borderColor);
+
+  it('animates the card rim and the progress indicator with the title bar', async () => {
+    colorScheme.mockReturnValue('dark');
+    fetchFacts.mockReturnValueOnce(new Promise(() => {})).mockResolvedValueOnce(['un']);
+    const pending = render(<MyApp />);
+    const darkStroke = strokes()[0];
+    colorScheme.mockReturnValue('light');
+    pending.rerender(<MyApp />);
+    act(() => jest.advanceTimersByTime(100));
+    expect(strokes()[0]).not.toBe(darkStroke);
+    act(() => jest.advanceTimersByTime(150));
+    expect(strokes()[0]).toBe('rgba(103, 80, 164, 1)');
+    pending.unmount();
+
+    colorScheme.mockReturnValue('dark');
+    const shown = render(<MyApp />);
+    await act(async () => {});
+    const darkRim = colourOf('fact-card');
+    colorScheme.mockReturnValue('light');
+    shown.rerender(<MyApp />);
+    act(() => jest.advanceTimersByTime(100));
+    const midway = colourOf('fact-card');
+    act(() => jest.advanceTimersByTime(150));
+    const lightRim = colourOf('fact-card');
+    expect(new Set([darkRim, midway, lightRim]).size).toBe(3);
+    expect(lightRim).toBe('rgba(233, 227, 241, 1)');
+  });
+
+  it('holds the web view host, where a launch without a browser view opens the page', async () => {
+    render(<MyApp />);
+    const launched = launchUrl('https://fr.wikipedia.org/wiki/Hedy_Lamarr');
+    await act(async () => {});
+    expect(screen.getByTestId('web-view').props.source).toEqual({ uri: 'https://fr.wikipedia.org/wiki/Hedy_Lamarr' });
+    act(() => screen.getByTestId('web-view-modal').props.onShow());
+    await act(() => launched);
   });
 });

@@ -9,6 +9,7 @@ import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { registerHttpClient } from './http_client';
 import { CuriolaPage } from './pages/curiola_page';
+import { WebViewHost } from './pages/url_launcher';
 import { bindPlugins } from './platform/plugins';
 import { darkTheme, lightTheme } from './pages/themes';
 
@@ -26,6 +27,8 @@ export function MyApp() {
       <PaperProvider theme={theme}>
         <StatusBar style="auto" />
         {HOME}
+        {/* Once, at the root: where a phone has no browser view, links open in its web view. */}
+        <WebViewHost />
       </PaperProvider>
     </SafeAreaProvider>
   );

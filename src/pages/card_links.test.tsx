@@ -2,7 +2,7 @@
  * Whatever a page holds, the only addresses a card can launch are wiki
  * articles, each exactly as the fragment wrote it.
  */
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { openBrowserAsync } from 'expo-web-browser';
 import * as fc from 'fast-check';
 import { parseBack, WIKI_PREFIX } from '../test_support/fragment_parse_back';
@@ -10,7 +10,10 @@ import { fragmentsOf } from '../test_support/fragments_of';
 import { page } from '../test_support/page_grammar';
 import { CuriolaDayWidget } from './curiola_day_widget';
 
-jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn() }));
+jest.mock('expo-web-browser', () => ({
+  openBrowserAsync: jest.fn(),
+  getCustomTabsSupportingBrowsersAsync: jest.fn(async () => ({ browserPackages: ['com.android.chrome'], servicePackages: [] })),
+}));
 const launch = jest.mocked(openBrowserAsync);
 
 /** The hrefs of the fragment's anchors, in document order. */
@@ -25,7 +28,7 @@ beforeEach(() => {
   launch.mockReset().mockResolvedValue({ type: 'opened' } as never);
 });
 
-it('launches only the wiki addresses written in the fragment, for every link of sampled pages', () => {
+it('launches only the wiki addresses written in the fragment, for every link of sampled pages', async () => {
   const fragments = fc.sample(page, { numRuns: 300, seed: 20261220 }).flatMap(fragmentsOf).filter((f) => f.includes('<a '));
   let pressed = 0;
   for (const fragment of fragments) {
@@ -33,6 +36,8 @@ it('launches only the wiki addresses written in the fragment, for every link of 
     const { unmount } = render(<CuriolaDayWidget html={fragment} />);
     const links = screen.queryAllByRole('link');
     links.forEach((link) => fireEvent.press(link));
+    // The launch first asks which browsers the phone has.
+    await act(async () => {});
     pressed += links.length;
 
     const launched = launch.mock.calls.map(([url]) => url);

@@ -1,18 +1,28 @@
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { setStringAsync } from 'expo-clipboard';
-import { openBrowserAsync } from 'expo-web-browser';
-import { StyleSheet } from 'react-native';
-import { CuriolaDayWidget, openUrl } from './curiola_day_widget';
+import { getCustomTabsSupportingBrowsersAsync, openBrowserAsync } from 'expo-web-browser';
+import { StyleSheet, useWindowDimensions } from 'react-native';
+import { CuriolaDayWidget } from './curiola_day_widget';
 
 // The real Text, with its press logic: the preset's mock has none, and the tap/long-press rule lives there.
 jest.unmock('react-native/Libraries/Text/Text');
-jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn() }));
+jest.mock('expo-web-browser', () => ({
+  openBrowserAsync: jest.fn(),
+  getCustomTabsSupportingBrowsersAsync: jest.fn(async () => ({ browserPackages: ['com.android.chrome'], servicePackages: [] })),
+}));
 jest.mock('expo-clipboard', () => ({
   setStringAsync: jest.fn(),
   StringFormat: { PLAIN_TEXT: 'plainText', HTML: 'html' },
 }));
 
+// The window at a system text scale of 1.5.
+jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
+  __esModule: true,
+  default: jest.fn(() => ({ width: 412, height: 915, scale: 2.625, fontScale: 1.5 })),
+}));
+
 const launch = jest.mocked(openBrowserAsync);
+const browsers = jest.mocked(getCustomTabsSupportingBrowsersAsync);
 const copy = jest.mocked(setStringAsync);
 
 const HEDY = 'https://fr.wikipedia.org/wiki/Hedy_Lamarr';
@@ -28,6 +38,7 @@ let errors: jest.SpyInstance;
 
 beforeEach(() => {
   launch.mockReset().mockResolvedValue({ type: 'opened' } as never);
+  browsers.mockResolvedValue({ browserPackages: ['com.android.chrome'], servicePackages: [] } as never);
   copy.mockReset().mockResolvedValue(true);
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
   errors = jest.spyOn(console, 'error').mockImplementation(() => {});
@@ -37,6 +48,9 @@ afterEach(() => {
   jest.restoreAllMocks();
   jest.useRealTimers();
 });
+
+/** The style of the text that shows `text`, flattened. */
+const flat = (text: string | RegExp) => StyleSheet.flatten(screen.getByText(text).props.style);
 
 /** Lets the promise chains that a gesture started run to their end. */
 const settle = () => act(async () => {});
@@ -91,48 +105,19 @@ describe('gestures on Android, with the real Text', () => {
   });
 });
 
-describe('openUrl', () => {
-  it('completes with true only once the launch has completed', async () => {
-    let finish = () => {};
-    launch.mockReturnValue(new Promise((resolve) => (finish = () => resolve({ type: 'opened' } as never))));
-    let handled: boolean | undefined;
-    void openUrl(HEDY).then((result) => (handled = result));
+describe('link taps that fail', () => {
+  it('logs ACTIVITY_NOT_FOUND when the phone has no browser view and the web view has no native side', async () => {
+    // The test runtime has no native web view, as a phone without the plug-in would not.
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    browsers.mockResolvedValue({ browserPackages: [], servicePackages: [] } as never);
+    render(<CuriolaDayWidget html={FRAGMENT} />);
+    fireEvent.press(screen.getByText('Hedy Lamarr'));
     await settle();
-    expect(handled).toBeUndefined();
 
-    finish();
-    await settle();
-    expect(handled).toBe(true);
-  });
-
-  it.each([
-    [
-      'a coded failure',
-      codedError('ERR_NO_MATCHING_ACTIVITY', `No Activity found to handle intent { ${HEDY} }`),
-      `E( ERR_NO_MATCHING_ACTIVITY): No Activity found to handle intent { ${HEDY} }`,
-    ],
-    ['a coded failure without a message', { code: 'null-error' }, 'E( null-error): null'],
-  ])('logs %s and still counts the tap as handled', async (_case, failure, line) => {
-    launch.mockRejectedValue(failure);
-    await expect(openUrl(HEDY)).resolves.toBe(true);
-    expect(log.mock.calls).toEqual([[line]]);
-  });
-
-  it('lets any other failure of the launch through', async () => {
-    const failure = new TypeError('boom');
-    launch.mockRejectedValue(failure);
-    await expect(openUrl(HEDY)).rejects.toBe(failure);
-    expect(log).not.toHaveBeenCalled();
-  });
-
-  it('percent-encodes what a URI does not allow, and keeps a well-formed address as it is', async () => {
-    const wellFormed = 'https://fr.wikipedia.org/wiki/Procter_%26_Gamble';
-    await openUrl(wellFormed);
-    await openUrl('https://fr.wikipedia.org/wiki/Étalement de spectre');
-    expect(launch.mock.calls.map(([url]) => url)).toEqual([
-      wellFormed,
-      'https://fr.wikipedia.org/wiki/%C3%89talement%20de%20spectre',
-    ]);
+    expect(log.mock.calls).toEqual([[`E( ACTIVITY_NOT_FOUND): No Activity found to handle intent { ${HEDY} }`]]);
+    expect(launch).not.toHaveBeenCalled();
+    expect(errors).not.toHaveBeenCalled();
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^Error registering plugin react-native-webview: /));
   });
 
   it.each([
@@ -174,8 +159,6 @@ describe('the clipboard', () => {
 });
 
 describe('rendering', () => {
-  const flat = (text: string | RegExp) => StyleSheet.flatten(screen.getByText(text).props.style);
-
   it('sets the text at 18 in the light scheme\'s on-surface colour, with no line height of its own', () => {
     render(<CuriolaDayWidget html="Texte" />);
     expect(flat('Texte')).toMatchObject({ fontSize: 18, color: '#1C1B1E' });
@@ -189,11 +172,28 @@ describe('rendering', () => {
     ['<del>barré</del>', 'barré', { textDecorationLine: 'line-through' }],
     ['<big>grand</big>', 'grand', { fontSize: expect.closeTo(21.6) }],
     ['<small>petit</small>', 'petit', { fontSize: 15 }],
-    ['<sup>e</sup>', 'e', { fontSize: 15 }],
     ['<mark>vu</mark>', 'vu', { color: 'black', backgroundColor: 'yellow' }],
   ])('presents %s as the HTML standard does', (html, text, style) => {
     render(<CuriolaDayWidget html={`avant ${html} après`} />);
     expect(flat(text)).toMatchObject(style);
+  });
+
+  // Tags the renderer has no model for, or hides; and a custom element, which it would drop with its text.
+  it.each([
+    'font', 'center', 'rb', 'rtc', 'nobr', 'label', 'summary', 'details', 'button', 'math', 'svg',
+    'fieldset', 'legend', 'form', 'select', 'option', 'textarea', 'output', 'dialog', 'meter', 'progress',
+    'audio', 'canvas', 'object', 'map', 'title', 'my-element', 'constructor',
+  ])('shows the text inside %s', (tag) => {
+    render(<CuriolaDayWidget html={`avant <${tag}>dedans</${tag}> après`} />);
+    expect(screen.getByText('dedans')).toBeOnTheScreen();
+    expect(screen.getByText(/après/)).toBeOnTheScreen();
+  });
+
+  it('centres what center holds, and keeps buttons and the like from posing as controls', () => {
+    render(<CuriolaDayWidget html="<center>milieu</center><button>bouton</button><select>choix</select>" />);
+    expect(flat('milieu')).toMatchObject({ textAlign: 'center' });
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.queryByRole('combobox')).toBeNull();
   });
 
   it('sets a q between French-neutral curly quotes', () => {
@@ -246,5 +246,53 @@ describe('rendering', () => {
     const failure = await screen.findByText('❌');
     expect(StyleSheet.flatten(failure.props.style).fontSize).not.toBe(18);
     expect(screen.queryByText('x')).toBeNull();
+  });
+});
+
+describe('sup and sub', () => {
+  const shift = (text: string) => {
+    // The inline view around the text is what moves.
+    let node = screen.getByText(text);
+    while (!StyleSheet.flatten(node.props.style)?.transform) node = node.parent!;
+    return (StyleSheet.flatten(node.props.style).transform as { translateY: number }[])[0].translateY;
+  };
+
+  it.each([
+    ['sup', -9],
+    ['sub', 9],
+  ])('shifts a %s by 0.4 of its size as the system text scale makes it (15 at 1.5: 9 px)', (tag, translateY) => {
+    render(<CuriolaDayWidget html={`XXI<${tag}>e</${tag}> siècle`} />);
+    expect(flat('e')).toMatchObject({ fontSize: 15 });
+    expect(useWindowDimensions().fontScale).toBe(1.5);
+    expect(shift('e')).toBe(translateY);
+  });
+
+  it('takes back the descent of its own text, on which the inline view stands', () => {
+    render(<CuriolaDayWidget html="1<sup>re</sup>" />);
+    fireEvent(screen.getByText('re'), 'textLayout', { nativeEvent: { lines: [{ descender: 4.5 }] } });
+    expect(shift('re')).toBe(4.5 - 9);
+  });
+
+  describe('inside a link, with the real Text', () => {
+    beforeEach(() => jest.useFakeTimers({ doNotFake: ['performance'] }));
+    const user = () => userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    const LINKED = `au <a href="https://fr.wikipedia.org/wiki/XIXe_si%C3%A8cle">XIX<sup>e</sup> siècle</a>`;
+
+    it('keeps the link\'s colour and underline', () => {
+      render(<CuriolaDayWidget html={LINKED} />);
+      expect(flat('e')).toMatchObject({ color: '#6750A4', textDecorationLine: 'underline', fontSize: 15 });
+    });
+
+    it('opens the link on a tap, and copies on a long press', async () => {
+      render(<CuriolaDayWidget html={LINKED} />);
+      await user().press(screen.getByText('e'));
+      await settle();
+      expect(launch.mock.calls).toEqual([['https://fr.wikipedia.org/wiki/XIXe_si%C3%A8cle', { showTitle: false }]]);
+
+      await user().longPress(screen.getByText('e'), { duration: 800 });
+      await settle();
+      expect(copy.mock.calls).toEqual([[LINKED, { inputFormat: 'html' }]]);
+      expect(launch).toHaveBeenCalledTimes(1);
+    });
   });
 });

@@ -1,17 +1,22 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { openBrowserAsync } from 'expo-web-browser';
 import type { ReactNode } from 'react';
-import { PaperProvider } from 'react-native-paper';
+import { AppState, RefreshControl, type AppStateStatus } from 'react-native';
+import { PaperProvider, type MD3Theme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { curiolaDay } from '../parsers/curiola_day';
+import { HttpClientError } from '../platform/http';
 import { CuriolaPage } from './curiola_page';
-import { lightTheme } from './themes';
+import { darkTheme, lightTheme } from './themes';
 
 jest.mock('../parsers/curiola_day', () => ({
   ...jest.requireActual('../parsers/curiola_day'),
   curiolaDay: jest.fn(),
 }));
-jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn() }));
+jest.mock('expo-web-browser', () => ({
+  openBrowserAsync: jest.fn(),
+  getCustomTabsSupportingBrowsersAsync: jest.fn(async () => ({ browserPackages: ['com.android.chrome'], servicePackages: [] })),
+}));
 
 const fetchFacts = jest.mocked(curiolaDay);
 const launch = jest.mocked(openBrowserAsync);
@@ -28,26 +33,53 @@ function deferred<T>() {
 
 const METRICS = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
-function Screen({ children }: { children: ReactNode }) {
-  return (
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <PaperProvider theme={lightTheme}>{children}</PaperProvider>
-    </SafeAreaProvider>
-  );
-}
+const screenIn = (theme: MD3Theme) =>
+  function Screen({ children }: { children: ReactNode }) {
+    return (
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <PaperProvider theme={theme}>{children}</PaperProvider>
+      </SafeAreaProvider>
+    );
+  };
 
-const renderPage = () => render(<CuriolaPage title="Curiola" />, { wrapper: Screen });
+const renderPage = (theme = lightTheme) => render(<CuriolaPage title="Curiola" />, { wrapper: screenIn(theme) });
 
 /** Lets settled promises reach the screen. */
 const settle = () => act(async () => {});
 
 let errors: jest.SpyInstance;
+let logs: jest.SpyInstance;
+const appStateListeners = new Set<(state: AppStateStatus) => void>();
 
 beforeEach(() => {
   fetchFacts.mockReset();
   launch.mockReset().mockResolvedValue({ type: 'opened' } as never);
   errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+  logs = jest.spyOn(console, 'log').mockImplementation(() => {});
+  appStateListeners.clear();
+  jest.mocked(AppState.addEventListener).mockImplementation((_type, listener) => {
+    appStateListeners.add(listener);
+    return { remove: () => appStateListeners.delete(listener) };
+  });
 });
+
+/** The app goes to the background and comes back. */
+async function returnToForeground() {
+  await act(async () => {
+    for (const listener of [...appStateListeners]) listener('background');
+    for (const listener of [...appStateListeners]) listener('active');
+  });
+}
+
+/** Console lines written with `console.error` that mention `text`. */
+const errorsAbout = (text: string) =>
+  errors.mock.calls.filter((args) => args.some((arg: unknown) => String(arg).includes(text)));
+
+const pullIndicator = () => screen.UNSAFE_getByType(RefreshControl);
+
+async function pullToRefresh() {
+  await act(async () => pullIndicator().props.onRefresh?.());
+}
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -102,8 +134,7 @@ it('puts the placeholder in place of the list when the fetch fails, reports it o
   expect(screen.queryByTestId('progress-row')).toBeNull();
   expect(screen.queryByTestId('fact-list')).toBeNull();
   expect(screen.getByTestId('title-bar')).toHaveTextContent('Curiola');
-  const reports = errors.mock.calls.filter((args) => args.some((arg: unknown) => String(arg).includes('Failed to get page 500')));
-  expect(reports).toHaveLength(1);
+  expect(errorsAbout('Failed to get page 500')).toHaveLength(1);
   await expectFooterOpensSiteRoot();
 });
 
@@ -122,4 +153,162 @@ it('starts a new request when it is mounted again, and shows the progress row un
   second.resolve(['nouvelle']);
   await settle();
   expect(screen.getByTestId('fact-card')).toHaveTextContent('nouvelle');
+});
+
+describe('the failure placeholder', () => {
+  it.each([
+    ['an HTTP failure, without its address', new HttpClientError('Timed out after 30 s', 'https://fr.wikipedia.org/wiki/X'), 'Timed out after 30 s'],
+    ['a failed status', new Error('Failed to get page 500'), 'Failed to get page 500'],
+    ['a thrown value that is no error', 'perdu', 'perdu'],
+  ])('says what happened, with the message of %s under it', async (_case, error, message) => {
+    fetchFacts.mockRejectedValue(error);
+    renderPage();
+    await settle();
+
+    const placeholder = screen.getByTestId('fetch-error');
+    expect(placeholder).toHaveTextContent(`Could not load the anecdotes.${message}Try again`);
+    expect(placeholder).not.toHaveTextContent('uri=', { exact: false });
+  });
+
+  it.each([
+    ['light', lightTheme],
+    ['dark', darkTheme],
+  ])('is written in the %s theme colours', async (_name, theme) => {
+    fetchFacts.mockRejectedValue(new Error('Failed to get page 503'));
+    renderPage(theme);
+    await settle();
+
+    expect(screen.getByText('Could not load the anecdotes.')).toHaveStyle({ color: theme.colors.onBackground });
+    expect(screen.getByText('Failed to get page 503')).toHaveStyle({ color: theme.colors.onSurfaceVariant });
+  });
+
+  it('"Try again" starts a new fetch: the progress row, then the cards', async () => {
+    const retried = deferred<string[]>();
+    fetchFacts.mockRejectedValueOnce(new Error('Failed to get page 500')).mockReturnValueOnce(retried.promise);
+    renderPage();
+    await settle();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(fetchFacts).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('progress-row')).toBeOnTheScreen();
+    expect(screen.queryByTestId('fetch-error')).toBeNull();
+
+    retried.resolve(['un', 'deux']);
+    await settle();
+    expect(screen.getAllByTestId('fact-card')).toHaveLength(2);
+    expect(errorsAbout('Failed to get page 500')).toHaveLength(1);
+  });
+
+  it('comes back, reported once more, when the new fetch fails too', async () => {
+    fetchFacts
+      .mockRejectedValueOnce(new Error('Failed to get page 500'))
+      .mockRejectedValueOnce(new Error('Failed to get page 502'));
+    renderPage();
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await settle();
+
+    expect(screen.getByTestId('fetch-error')).toHaveTextContent('Failed to get page 502', { exact: false });
+    expect(errorsAbout('Failed to get page 500')).toHaveLength(1);
+    expect(errorsAbout('Failed to get page 502')).toHaveLength(1);
+  });
+
+  it('tries again on a return to the foreground, however soon', async () => {
+    fetchFacts.mockRejectedValueOnce(new Error('Failed to get page 500')).mockResolvedValueOnce(['un']);
+    renderPage();
+    await settle();
+
+    await returnToForeground();
+    expect(fetchFacts).toHaveBeenCalledTimes(2);
+    expect(screen.getAllByTestId('fact-card')).toHaveLength(1);
+  });
+});
+
+describe('refreshing the cards', () => {
+  async function showCards(fragments: string[]) {
+    fetchFacts.mockResolvedValueOnce(fragments);
+    renderPage();
+    await settle();
+    expect(screen.getAllByTestId('fact-card')).toHaveLength(fragments.length);
+  }
+
+  it('keeps the cards with the pull indicator until the new list replaces them', async () => {
+    await showCards(['ancienne 1', 'ancienne 2']);
+    const next = deferred<string[]>();
+    fetchFacts.mockReturnValueOnce(next.promise);
+
+    await pullToRefresh();
+    expect(fetchFacts).toHaveBeenCalledTimes(2);
+    expect(pullIndicator().props.refreshing).toBe(true);
+    expect(screen.getAllByTestId('fact-card')).toHaveLength(2);
+    expect(screen.queryByTestId('progress-row')).toBeNull();
+
+    // A second pull while the first is under way starts nothing more.
+    await pullToRefresh();
+    expect(fetchFacts).toHaveBeenCalledTimes(2);
+
+    next.resolve(['nouvelle']);
+    await settle();
+    expect(screen.getAllByTestId('fact-card')).toHaveLength(1);
+    expect(screen.getByTestId('fact-card')).toHaveTextContent('nouvelle');
+    expect(pullIndicator().props.refreshing).toBe(false);
+  });
+
+  it('shows a new list from its top', async () => {
+    const many = (word: string) => Array.from({ length: 100 }, (_, i) => `${word} ${i}`);
+    await showCards(many('ancienne').slice(0, 6));
+    const list = screen.getByTestId('fact-list');
+    fetchFacts.mockResolvedValueOnce(many('nouvelle'));
+    await pullToRefresh();
+    expect(screen.getByTestId('fact-list')).not.toBe(list);
+    expect(screen.getAllByTestId('fact-card')[0]).toHaveTextContent('nouvelle 0');
+  });
+
+  it('keeps the cards when the refresh fails, says so without an error report, and "Try again" refreshes', async () => {
+    await showCards(['ancienne']);
+    fetchFacts.mockRejectedValueOnce(new HttpClientError('Timed out after 30 s', 'https://fr.wikipedia.org/wiki/X'));
+
+    await pullToRefresh();
+    expect(screen.getByTestId('fact-card')).toHaveTextContent('ancienne');
+    expect(screen.getByText('Could not refresh the anecdotes.')).toBeOnTheScreen();
+    expect(pullIndicator().props.refreshing).toBe(false);
+    expect(logs.mock.calls.filter(([line]) => String(line).startsWith('Refresh failed: '))).toEqual([
+      ['Refresh failed: Timed out after 30 s, uri=https://fr.wikipedia.org/wiki/X'],
+    ]);
+    expect(errors).not.toHaveBeenCalled();
+
+    fetchFacts.mockResolvedValueOnce(['nouvelle']);
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await settle();
+    expect(fetchFacts).toHaveBeenCalledTimes(3);
+    expect(screen.getByTestId('fact-card')).toHaveTextContent('nouvelle');
+    expect(screen.queryByText('Could not refresh the anecdotes.')).toBeNull();
+  });
+
+  it('refreshes on a return to the foreground only more than an hour after the last successful fetch', async () => {
+    const now = jest.spyOn(Date, 'now').mockReturnValue(Date.UTC(2026, 0, 1, 8));
+    const at = (hours: number, minutes = 0) => now.mockReturnValue(Date.UTC(2026, 0, 1, 8 + hours, minutes));
+    await showCards(['ancienne']);
+
+    at(1);
+    await returnToForeground();
+    expect(fetchFacts).toHaveBeenCalledTimes(1);
+
+    // Failed refreshes leave the last success where it was.
+    at(1, 1);
+    fetchFacts.mockRejectedValueOnce(new Error('Failed to get page 500'));
+    await returnToForeground();
+    expect(fetchFacts).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('fact-card')).toHaveTextContent('ancienne');
+
+    at(1, 2);
+    fetchFacts.mockResolvedValueOnce(['nouvelle']);
+    await returnToForeground();
+    expect(fetchFacts).toHaveBeenCalledTimes(3);
+    expect(screen.getByTestId('fact-card')).toHaveTextContent('nouvelle');
+
+    at(2, 2);
+    await returnToForeground();
+    expect(fetchFacts).toHaveBeenCalledTimes(3);
+  });
 });

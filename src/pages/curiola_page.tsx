@@ -1,31 +1,60 @@
 /**
- * The app's one screen: the title bar, the anecdotes of one fetch (a progress
- * row while it is pending, then one card per fragment, or the standard
- * placeholder when it fails) and a footer link to the wiki's root page.
+ * The app's one screen: the title bar, the anecdotes (a progress row while the
+ * fetch is pending, then one card per fragment, or a failure placeholder with
+ * "Try again"; pull to refresh on the list) and a footer link to the wiki's
+ * root page.
  */
-import { useState, type ReactElement, type ReactNode } from 'react';
-import { Animated, FlatList, Platform, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
-import { ActivityIndicator, Appbar, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  Animated,
+  AppState,
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  View,
+  type ListRenderItemInfo,
+  type RefreshControlProps,
+} from 'react-native';
+import { ActivityIndicator, Appbar, Button, Snackbar, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { curiolaDay, WIKI_HOST } from '../parsers/curiola_day';
 import { useAnimatedColor } from '../platform/animated_color';
-import { ErrorBoundary, ErrorPlaceholder } from '../platform/error_boundary';
+import { ErrorBoundary } from '../platform/error_boundary';
+import { HttpClientError } from '../platform/http';
 import { PendingResult, type Snapshot } from '../platform/pending_result';
 import { reportUnhandled } from '../platform/report_unhandled';
 import { httpsUrl } from '../platform/uri';
-import { CuriolaDayWidget, launchUrl } from './curiola_day_widget';
+import { CuriolaDayWidget } from './curiola_day_widget';
+import { linkPlatformProps } from './link_platform_props';
+import { launchUrl } from './url_launcher';
 
 const TITLE_BAR_HEIGHT = 36;
 
-/** One fetch per mount: the pending result is held here, above the list area that waits on it. */
+/** One build of the list area: its own fetch, and a fresh error boundary (the key) to show its outcome. */
+interface Build {
+  id: number;
+  pending: Promise<string[]>;
+}
+
+const firstBuild = (): Build => ({ id: 0, pending: curiolaDay() });
+
+/**
+ * The pending result of the current build is held here, above the list area
+ * that waits on it; "Try again" on the failure placeholder makes a new build.
+ */
 export function CuriolaPage({ title }: { title: string }) {
-  const [pending] = useState(curiolaDay);
+  const [build, setBuild] = useState(firstBuild);
+  const retry = useCallback(() => {
+    const pending = curiolaDay();
+    setBuild((last) => ({ id: last.id + 1, pending }));
+  }, []);
+  const renderFailure = useCallback((error: unknown) => <LoadFailure error={error} onRetry={retry} />, [retry]);
   return (
     <Frame>
       <TitleBar title={title} />
       <View style={styles.listArea}>
-        <ErrorBoundary fallback={renderFailure}>
-          <PendingResult pending={pending} builder={listArea} />
+        <ErrorBoundary key={build.id} fallback={renderFailure}>
+          <PendingResult pending={build.pending} builder={listArea} />
         </ErrorBoundary>
       </View>
       <FooterLink />
@@ -81,31 +110,158 @@ let progressRow: ReactElement | undefined;
 function theProgressRow(): ReactElement {
   progressRow ??= (
     <View testID="progress-row" style={styles.progressRow}>
-      <ActivityIndicator size={PROGRESS_SIZE} />
+      <ThemedProgress />
     </View>
   );
   return progressRow;
 }
 
-function listArea(snapshot: Snapshot<string[]>): ReactElement {
-  if (snapshot.state === 'waiting') return theProgressRow();
-  // A failed fetch fails the list area's build, and the boundary puts the placeholder in its place.
-  if (snapshot.state === 'failed') throw snapshot.error;
-  return <FactList fragments={snapshot.data} />;
+/** The progress indicator, whose colour follows a theme change in the theme-change animation. */
+function ThemedProgress() {
+  const theme = useTheme();
+  const colour = useAnimatedColor(theme.colors.primary);
+  // Paper draws the colour into an animated view's style, which takes an animated value as it is.
+  return <ActivityIndicator size={PROGRESS_SIZE} color={colour as unknown as string} />;
 }
 
-const renderFailure = (error: unknown) => <ErrorPlaceholder error={error} testID="fetch-error" />;
+function listArea(snapshot: Snapshot<string[]>): ReactElement {
+  if (snapshot.state === 'waiting') return theProgressRow();
+  // A failed fetch fails the list area's build (reported as such), and the boundary puts the placeholder in its place.
+  if (snapshot.state === 'failed') throw snapshot.error;
+  return <RefreshableFactList fragments={snapshot.data} />;
+}
+
+/** Runs `onReturn` each time the app comes back to the foreground, while the caller is shown. */
+function useOnForeground(onReturn: () => void): void {
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') onReturn();
+    });
+    return () => subscription.remove();
+  }, [onReturn]);
+}
+
+/** What a person can read of a failure: an HTTP failure's address is for the log, not for the screen. */
+function messageOf(error: unknown): string {
+  if (error instanceof HttpClientError) {
+    const address = `, uri=${error.url}`;
+    if (error.message.endsWith(address)) return error.message.slice(0, -address.length);
+  }
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The list area after a failed fetch: what happened, and a way to try again (also on a return to the app). */
+function LoadFailure({ error, onRetry }: { error: unknown; onRetry: () => void }) {
+  const theme = useTheme();
+  useOnForeground(onRetry);
+  return (
+    <View testID="fetch-error" style={styles.failure}>
+      <Text variant="titleMedium" style={[styles.failureText, { color: theme.colors.onBackground }]}>
+        Could not load the anecdotes.
+      </Text>
+      <Text variant="bodySmall" style={[styles.failureText, { color: theme.colors.onSurfaceVariant }]}>
+        {messageOf(error)}
+      </Text>
+      <Button mode="contained-tonal" onPress={onRetry} style={styles.retry}>
+        Try again
+      </Button>
+    </View>
+  );
+}
+
+// After this long away, a return to the app fetches the anecdotes again.
+const STALE_AFTER_MS = 60 * 60 * 1000;
+
+/**
+ * The cards of the last successful fetch. A refresh (pull, "Try again" on its
+ * failure, or a return to the app once they are stale) keeps them, with the
+ * pull indicator, until it completes; a new list replaces them from the top,
+ * and a failure leaves them and says so.
+ */
+function RefreshableFactList({ fragments: first }: { fragments: string[] }) {
+  const theme = useTheme();
+  // The version keys the list, so a new list is a new list view, shown from its top.
+  const [shown, setShown] = useState({ fragments: first, version: 0 });
+  const [refreshing, setRefreshing] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const fetchedAt = useRef(0);
+  const live = useRef(false);
+  const inFlight = useRef(false);
+
+  useEffect(() => {
+    // Mounted as the first fetch completes.
+    fetchedAt.current = Date.now();
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  const refresh = useCallback(() => {
+    if (inFlight.current) return;
+    inFlight.current = true;
+    setRefreshing(true);
+    setFailed(false);
+    curiolaDay()
+      .then(
+        (fragments) => {
+          fetchedAt.current = Date.now();
+          if (live.current) setShown((last) => ({ fragments, version: last.version + 1 }));
+        },
+        (error: unknown) => {
+          // Handled: the cards stay and the snackbar offers another try.
+          console.log(`Refresh failed: ${error instanceof Error ? error.message : String(error)}`);
+          if (live.current) setFailed(true);
+        },
+      )
+      .finally(() => {
+        inFlight.current = false;
+        if (live.current) setRefreshing(false);
+      });
+  }, []);
+
+  useOnForeground(
+    useCallback(() => {
+      if (Date.now() - fetchedAt.current > STALE_AFTER_MS) refresh();
+    }, [refresh]),
+  );
+
+  const dismiss = useCallback(() => setFailed(false), []);
+
+  return (
+    <View style={styles.listArea}>
+      <FactList
+        key={shown.version}
+        fragments={shown.fragments}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={refresh}
+            colors={[theme.colors.primary]}
+            progressBackgroundColor={theme.colors.elevation.level3}
+          />
+        }
+      />
+      <Snackbar visible={failed} onDismiss={dismiss} action={{ label: 'Try again', onPress: refresh }}>
+        Could not refresh the anecdotes.
+      </Snackbar>
+    </View>
+  );
+}
 
 // The list keeps its first batch mounted for good (a quick way back to the top), so the batch stays small.
 const INITIAL_CARDS = 6;
 
-function FactList({ fragments }: { fragments: string[] }) {
+function FactList({ fragments, refreshControl }: { fragments: string[]; refreshControl: ReactElement<RefreshControlProps> }) {
   return (
     <FlatList
       testID="fact-list"
+      // Each card is an item of this list, so a screen reader tells the anecdotes apart.
+      role="list"
       data={fragments}
       keyExtractor={indexKey}
       renderItem={renderCard}
+      refreshControl={refreshControl}
       // About one screen of cards either side of the visible ones.
       windowSize={3}
       initialNumToRender={INITIAL_CARDS}
@@ -116,18 +272,7 @@ function FactList({ fragments }: { fragments: string[] }) {
 // The list is fixed for one fetch and fragments repeat, so the index is the key.
 const indexKey = (_fragment: string, index: number) => String(index);
 
-const renderCard = ({ item }: ListRenderItemInfo<string>) => <FactCard html={item} />;
-
-function FactCard({ html }: { html: string }) {
-  const theme = useTheme();
-  return (
-    <View testID="fact-card" style={[styles.card, { backgroundColor: theme.colors.elevation.level5 }]}>
-      <View style={styles.cardFill}>
-        <CuriolaDayWidget html={html} />
-      </View>
-    </View>
-  );
-}
+const renderCard = ({ item }: ListRenderItemInfo<string>) => <CuriolaDayWidget html={item} />;
 
 function openSiteRoot(): void {
   // Not waited for: a failure is only reported.
@@ -136,7 +281,13 @@ function openSiteRoot(): void {
 
 function FooterLink() {
   return (
-    <TouchableRipple testID="footer-link" accessibilityRole="link" onPress={openSiteRoot} style={styles.footer}>
+    <TouchableRipple
+      testID="footer-link"
+      accessibilityRole="link"
+      onPress={openSiteRoot}
+      style={styles.footer}
+      {...linkPlatformProps(openSiteRoot)}
+    >
       <Text style={styles.footerText}>{WIKI_HOST}</Text>
     </TouchableRipple>
   );
@@ -158,25 +309,18 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
   },
-  card: {
-    margin: 10,
-    borderRadius: 10,
-    elevation: 14,
-    // Android draws the elevation; the web needs the shadow spelt out (Material's elevation 14).
-    ...Platform.select({
-      web: {
-        boxShadow:
-          '0px 7px 9px -4px rgba(0, 0, 0, 0.2), 0px 14px 21px 2px rgba(0, 0, 0, 0.14), 0px 5px 26px 4px rgba(0, 0, 0, 0.12)',
-      },
-    }),
-  },
-  cardFill: {
-    margin: 2,
-    padding: 8,
-    borderRadius: 10,
+  failure: {
+    flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#FFFFFF',
+    padding: 24,
+    gap: 8,
+  },
+  failureText: {
+    textAlign: 'center',
+  },
+  retry: {
+    marginTop: 16,
   },
   footer: {
     alignSelf: 'center',

@@ -1,8 +1,7 @@
 /**
- * The app's two Material 3 themes: the fixed roles of its light and dark
- * colour schemes over the standard MD3 baseline. They live here rather than in
- * `main` because the fact card needs the light one too (its fill is white in
- * both themes).
+ * The app's Material 3 themes: the fixed roles of its light and dark colour
+ * schemes over the standard MD3 baseline, and the card's own theme, a white
+ * surface in either scheme.
  */
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
@@ -35,5 +34,17 @@ export const darkTheme: MD3Theme = {
     surface: '#1C1B1E',
     onBackground: '#E6E1E6',
     onSurface: '#E6E1E6',
+  },
+};
+
+/**
+ * Inside a card, in both schemes: its fill is the surface, white, and its
+ * text takes the light scheme's colours, which read on white.
+ */
+export const cardTheme: MD3Theme = {
+  ...lightTheme,
+  colors: {
+    ...lightTheme.colors,
+    surface: '#FFFFFF',
   },
 };

@@ -36,13 +36,16 @@ export function anecdotesUrl(): URL {
   return httpsUrl(WIKI_HOST, PAGE_PATH);
 }
 
+/** Where the app's wiki links point: the scheme and host of the page of anecdotes. */
+export const SITE_ORIGIN = anecdotesUrl().origin;
+
 /** Downloads the page of anecdotes and completes with its fact fragments, in document order. */
 export async function curiolaDay(): Promise<string[]> {
   const url = anecdotesUrl();
   console.log(`curiolaDay at ${url.href}`);
   const client = lookupHttpClient();
   const response = await client.get(url);
-  return fragmentsFromResponse(response, `${url.protocol.slice(0, -1)}://${url.host}`);
+  return fragmentsFromResponse(response, SITE_ORIGIN);
 }
 
 /**

@@ -4,22 +4,25 @@
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { registerHttpClient } from '../http_client';
-import { curiolaDay } from '../parsers/curiola_day';
+import { curiolaDay, SITE_ORIGIN } from '../parsers/curiola_day';
 import { startLocalServer, type LocalServer } from '../test_support/local_server';
 import { FormatError } from './decode_body';
 import { BaseClient, FetchClient, HttpClientError, type HttpRequest, type StreamedResponse } from './http';
 import { resetServiceRegistry } from './service_registry';
 
-const LOG_LINE =
-  "curiolaDay at https://fr.wikipedia.org/wiki/Wikip%C3%A9dia:Le%20saviez-vous%20%3F/Anecdotes%20sur%20l'accueil";
+const LOG_LINE = `curiolaDay at ${SITE_ORIGIN}/wiki/Wikip%C3%A9dia:Le%20saviez-vous%20%3F/Anecdotes%20sur%20l'accueil`;
 const PAGE_PATH = new URL(LOG_LINE.slice('curiolaDay at '.length)).pathname;
 
 /** Sends the fact source's request to the local server, then hands it, unchanged otherwise, to a FetchClient. */
 class ToLocalServer extends BaseClient {
-  private readonly inner = new FetchClient();
+  private readonly inner: FetchClient;
 
-  constructor(private readonly host: string) {
+  constructor(
+    private readonly host: string,
+    timeoutSeconds?: number,
+  ) {
     super();
+    this.inner = new FetchClient(timeoutSeconds);
   }
 
   send(request: HttpRequest): Promise<StreamedResponse> {
@@ -106,6 +109,34 @@ describe('a failed exchange fails curiolaDay with the client error, its message 
     expect(failure).toBeInstanceOf(HttpClientError);
     expect(failure).toMatchObject({ url: url(), message: expect.stringMatching(message) });
     expect((failure as Error).message).toContain(url());
+  });
+});
+
+describe('a stalled exchange fails curiolaDay once the deadline has passed', () => {
+  // Short, so that the stalls fail fast; the default deadline is the same code path.
+  beforeEach(() => {
+    resetServiceRegistry();
+    registerHttpClient(() => new ToLocalServer(new URL(server.origin).host, 0.3));
+  });
+
+  it.each<[string, Answer]>([
+    ['a server that accepts the request and never answers', () => undefined],
+    [
+      'a server that sends the head and then nothing',
+      (_request, response) => response.writeHead(200, { 'content-type': 'text/html' }).flushHeaders(),
+    ],
+    [
+      'a body that trickles in, one byte every 20 ms',
+      (_request, response) => {
+        response.writeHead(200, { 'content-type': 'text/html' });
+        const drip = setInterval(() => response.write('x'), 20);
+        response.on('close', () => clearInterval(drip));
+      },
+    ],
+  ])('%s', async (_name, serve) => {
+    const failure = await fetchFacts(serve).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(HttpClientError);
+    expect(failure).toMatchObject({ url: local(PAGE_PATH), message: `Timed out after 0.3 s, uri=${local(PAGE_PATH)}` });
   });
 });
 

@@ -1,6 +1,7 @@
 /**
  * The platform HTTP client: a base client whose convenience operations pass
- * through one `send`, and a fetch-backed implementation with default settings.
+ * through one `send`, and a fetch-backed implementation with one deadline per
+ * exchange and a cap on the body.
  */
 
 /** Header names match without regard to case; the map keeps one value per name. */
@@ -15,26 +16,19 @@ export class HttpHeaders {
     return this.values.get(name.toLowerCase());
   }
 
-  has(name: string): boolean {
-    return this.values.has(name.toLowerCase());
-  }
-
-  delete(name: string): void {
-    this.values.delete(name.toLowerCase());
-  }
-
   /** Lower-case names with their values. */
   toRecord(): Record<string, string> {
     return Object.fromEntries(this.values);
   }
 }
 
+/** A request without a body: the app only ever GETs. */
 export class HttpRequest {
   readonly headers = new HttpHeaders();
-  readonly body = new Uint8Array(0);
   followRedirects = true;
   maxRedirects = 5;
-  persistentConnection = true;
+  /** Stops the exchange, wherever it is, when it aborts. */
+  signal?: AbortSignal;
   /**
    * Sees each redirect target before it is followed; a throw stops the chain
    * with that error. Only where this client follows redirects itself (not in
@@ -50,7 +44,6 @@ export class HttpRequest {
 
 export interface HttpResponse {
   status: number;
-  reason: string;
   /** Lower-case names. */
   headers: Record<string, string>;
   body: Uint8Array;
@@ -59,7 +52,6 @@ export interface HttpResponse {
 /** A response whose head has arrived; `readBody` waits for the rest. */
 export interface StreamedResponse {
   status: number;
-  reason: string;
   headers: Record<string, string>;
   readBody(): Promise<Uint8Array>;
 }
@@ -71,8 +63,9 @@ export class HttpClientError extends Error {
   constructor(
     message: string,
     readonly url: string,
+    options?: { cause?: unknown },
   ) {
-    super(`${message}, uri=${url}`);
+    super(`${message}, uri=${url}`, options);
   }
 }
 
@@ -82,9 +75,14 @@ export abstract class BaseClient {
   async get(url: URL): Promise<HttpResponse> {
     const streamed = await this.send(new HttpRequest('GET', url));
     const body = await streamed.readBody();
-    return { status: streamed.status, reason: streamed.reason, headers: streamed.headers, body };
+    return { status: streamed.status, headers: streamed.headers, body };
   }
 }
+
+/** For the redirects, the head and the body together. */
+export const DEFAULT_TIMEOUT_SECONDS = 30;
+/** After decompression: a real page of anecdotes is about 100 KiB. */
+export const MAX_BODY_BYTES = 16 * 1024 * 1024;
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
@@ -92,20 +90,41 @@ const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 // there the browser follows redirects itself. React Native has no document.
 const runtimeHidesRedirects = typeof document !== 'undefined';
 
-/** The platform's default client, over the global fetch. */
+/**
+ * The platform's default client, over the global fetch. React Native's
+ * Android fetch has no time-out at all, so every exchange gets its own.
+ */
 export class FetchClient extends BaseClient {
+  constructor(readonly timeoutSeconds: number = DEFAULT_TIMEOUT_SECONDS) {
+    super();
+  }
+
   async send(request: HttpRequest): Promise<StreamedResponse> {
+    const exchange = new Exchange(this.timeoutSeconds, request.signal);
+    try {
+      return await this.follow(request, exchange);
+    } catch (error) {
+      exchange.end();
+      throw error;
+    }
+  }
+
+  private async follow(request: HttpRequest, exchange: Exchange): Promise<StreamedResponse> {
     let url = request.url;
     const visited = new Set([url.href]);
     for (let redirects = 0; ; redirects++) {
-      const response = await this.fetchOnce(request, url);
+      const response = await fetchOnce(request, url, exchange);
       if (!request.followRedirects || !REDIRECT_STATUSES.has(response.status)) {
-        return streamed(response, url);
+        return streamed(response, url, exchange);
       }
       const location = response.headers.get('location');
       await response.body?.cancel().catch(() => undefined);
       if (location === null) {
         throw new HttpClientError(`Redirect (${response.status}) without a location`, url.href);
+      }
+      // Fetch joins repeated headers with ", "; a plain comma is common in titles.
+      if (location.includes(', ')) {
+        throw new HttpClientError(`Redirect (${response.status}) with more than one location ${JSON.stringify(location)}`, url.href);
       }
       if (redirects + 1 > request.maxRedirects) {
         throw new HttpClientError(`Redirect limit of ${request.maxRedirects} exceeded`, url.href);
@@ -119,22 +138,67 @@ export class FetchClient extends BaseClient {
       url = next;
     }
   }
+}
 
-  private async fetchOnce(request: HttpRequest, url: URL): Promise<Response> {
-    try {
-      return await fetch(url.href, {
-        method: request.method,
-        headers: request.headers.toRecord(),
-        body: request.body.length > 0 ? request.body : undefined,
-        redirect: request.followRedirects && runtimeHidesRedirects ? 'follow' : 'manual',
-      });
-    } catch (error) {
-      throw new HttpClientError(messageOf(error), url.href);
-    }
+/**
+ * One deadline over a whole exchange, merged with the caller's signal into the
+ * one signal that every fetch and body read of the exchange obeys.
+ */
+class Exchange {
+  private readonly controller = new AbortController();
+  private readonly timer: ReturnType<typeof setTimeout>;
+  private timedOut = false;
+
+  constructor(
+    private readonly seconds: number,
+    private readonly callerSignal: AbortSignal | undefined,
+  ) {
+    this.timer = setTimeout(() => {
+      this.timedOut = true;
+      this.controller.abort();
+    }, seconds * 1000);
+    if (callerSignal?.aborted) this.forwardAbort();
+    callerSignal?.addEventListener('abort', this.forwardAbort);
+  }
+
+  get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+
+  /** Stops the transfer: fetch drops the connection. */
+  abort(): void {
+    this.controller.abort();
+  }
+
+  end(): void {
+    clearTimeout(this.timer);
+    this.callerSignal?.removeEventListener('abort', this.forwardAbort);
+  }
+
+  /** Fetch reports a passed deadline as a mere abort: say which it was. */
+  failure(error: unknown, url: URL): HttpClientError {
+    const message = this.timedOut ? `Timed out after ${this.seconds} s` : messageOf(error);
+    return new HttpClientError(message, url.href, { cause: error });
+  }
+
+  private readonly forwardAbort = () => this.controller.abort(this.callerSignal?.reason);
+}
+
+async function fetchOnce(request: HttpRequest, url: URL, exchange: Exchange): Promise<Response> {
+  try {
+    return await fetch(url.href, {
+      method: request.method,
+      headers: request.headers.toRecord(),
+      redirect: request.followRedirects && runtimeHidesRedirects ? 'follow' : 'manual',
+      signal: exchange.signal,
+    });
+  } catch (error) {
+    throw exchange.failure(error, url);
   }
 }
 
-function parseTarget(location: string, base: URL): URL {
+function parseTarget(rawLocation: string, base: URL): URL {
+  const location = utf8Location(rawLocation);
   let target: URL;
   try {
     target = new URL(location, base);
@@ -148,23 +212,72 @@ function parseTarget(location: string, base: URL): URL {
   return target;
 }
 
-function streamed(response: Response, url: URL): StreamedResponse {
+/**
+ * Node's fetch hands header values over as byte strings, one character per
+ * byte, so a raw UTF-8 target would be taken for Latin-1. Values already
+ * decoded (OkHttp's) have characters above 0xFF, or bytes that are no UTF-8,
+ * and pass unchanged.
+ */
+function utf8Location(value: string): string {
+  if (!/[^\x00-\x7f]/.test(value)) return value;
+  const bytes = new Uint8Array(value.length);
+  for (let i = 0; i < value.length; i++) {
+    const unit = value.charCodeAt(i);
+    if (unit > 0xff) return value;
+    bytes[i] = unit;
+  }
+  try {
+    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+  } catch {
+    return value;
+  }
+}
+
+function streamed(response: Response, url: URL, exchange: Exchange): StreamedResponse {
   const headers: Record<string, string> = {};
   response.headers.forEach((value, name) => {
     headers[name.toLowerCase()] = value;
   });
   return {
     status: response.status,
-    reason: response.statusText,
     headers,
     async readBody() {
       try {
-        return new Uint8Array(await response.arrayBuffer());
+        return await readCapped(response, url, exchange);
       } catch (error) {
-        throw new HttpClientError(messageOf(error), url.href);
+        exchange.abort();
+        throw error instanceof HttpClientError ? error : exchange.failure(error, url);
+      } finally {
+        exchange.end();
       }
     },
   };
+}
+
+/** Reads the body chunk by chunk, so that a body past the cap is never held whole. */
+async function readCapped(response: Response, url: URL, exchange: Exchange): Promise<Uint8Array> {
+  if (response.body === null) return new Uint8Array(0);
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.length;
+    if (length > MAX_BODY_BYTES) {
+      exchange.abort();
+      throw new HttpClientError(`Body larger than ${MAX_BODY_BYTES / (1024 * 1024)} MiB`, url.href);
+    }
+    chunks.push(value);
+  }
+  if (chunks.length === 1) return chunks[0];
+  const body = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return body;
 }
 
 function messageOf(error: unknown): string {

@@ -1,16 +1,18 @@
 /**
- * The two native plug-ins the screens use: the rich clipboard and the in-app
- * browser view. Each is bound in a guard of its own, because importing an Expo
+ * The native plug-ins the screens use: the rich clipboard, the in-app browser
+ * view and the web view that stands in for it. Each is bound in a guard of its own, because importing an Expo
  * module whose native side is missing throws: a plain import would stop the
  * whole app from starting, where only the feature behind it should fail.
  */
 import type * as ClipboardModule from 'expo-clipboard';
 import type * as WebBrowserModule from 'expo-web-browser';
+import type * as WebViewModule from 'react-native-webview';
 
 type Binding<T> = { module: T } | { error: unknown };
 
 let clipboardBinding: Binding<typeof ClipboardModule> | undefined;
 let webBrowserBinding: Binding<typeof WebBrowserModule> | undefined;
+let webViewBinding: Binding<typeof WebViewModule> | undefined;
 
 function bind<T>(name: string, load: () => T): Binding<T> {
   try {
@@ -33,8 +35,15 @@ function bindWebBrowser(): Binding<typeof WebBrowserModule> {
   return webBrowserBinding;
 }
 
-/** Binds both plug-ins at start-up, so a missing one is reported before it is first needed. */
+function bindWebView(): Binding<typeof WebViewModule> {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- see bindClipboard
+  webViewBinding ??= bind('react-native-webview', () => require('react-native-webview') as typeof WebViewModule);
+  return webViewBinding;
+}
+
+/** Binds the clipboard and the browser view at start-up, so a missing one is reported before it is first needed. */
 export function bindPlugins(): void {
+  // The web view is only a stand-in for the browser view: it is bound at its first use, not at start-up.
   bindClipboard();
   bindWebBrowser();
 }
@@ -52,4 +61,9 @@ export function clipboard(): typeof ClipboardModule {
 /** The in-app browser view; throws the binding's error when it could not be bound. */
 export function webBrowser(): typeof WebBrowserModule {
   return moduleOf(bindWebBrowser());
+}
+
+/** The web view; throws the binding's error when it could not be bound. */
+export function webView(): typeof WebViewModule {
+  return moduleOf(bindWebView());
 }

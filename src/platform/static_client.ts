@@ -18,6 +18,6 @@ export class StaticClient extends BaseClient {
   async send(request: HttpRequest): Promise<StreamedResponse> {
     this.requests.push(request);
     const body = this.body;
-    return { status: this.status, reason: '', headers: this.headers, readBody: async () => body };
+    return { status: this.status, headers: this.headers, readBody: async () => body };
   }
 }

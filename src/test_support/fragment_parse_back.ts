@@ -4,9 +4,10 @@
  * than how its text looks.
  */
 import { defaultTreeAdapter, html, parseFragment } from 'parse5';
+import { SITE_ORIGIN } from '../parsers/curiola_day';
 import type { Element, Node } from '../platform/tree_visitor';
 
-export const WIKI_PREFIX = 'https://fr.wikipedia.org/wiki/';
+export const WIKI_PREFIX = `${SITE_ORIGIN}/wiki/`;
 
 export interface ParsedBack {
   elements: Element[];

@@ -1,0 +1,79 @@
+/**
+ * The cards and the footer with the keyboard alone, and what a screen reader
+ * is told of them: a list of cards, each in French.
+ */
+import type { Page } from '@playwright/test';
+import { FRAGMENTS, SITE_ROOT } from './fixtures/anecdotes';
+import { expect, normaliseHtml, openWithCards, readClipboard, test, writeClipboardText } from './harness';
+
+/** Presses Tab until the focused element matches `wanted`, as a keyboard user would. */
+async function tabTo(page: Page, wanted: (element: Element) => boolean, limit = 60): Promise<void> {
+  const test = wanted.toString();
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press('Tab');
+    // The predicate runs in the page: it travels there as its source text.
+    const found = await page.evaluate((source) => {
+      const element = document.activeElement;
+      return !!element && (0, eval)(source)(element);
+    }, test);
+    if (found) return;
+  }
+  throw new Error(`no tab stop matched ${test} within ${limit} presses`);
+}
+
+/** Whether the focused element shows that it has the focus: an outline the browser draws. */
+const focusShows = (page: Page) =>
+  page.evaluate(() => {
+    const element = document.activeElement as HTMLElement;
+    const style = getComputedStyle(element);
+    return element.matches(':focus-visible') && style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0;
+  });
+
+test('Enter on a focused link opens its article; the focus shows', async ({ page, context, wiki }) => {
+  await openWithCards(page);
+  await tabTo(page, (element) => element.getAttribute('role') === 'link' && element.textContent === 'Hedy Lamarr');
+  expect(await focusShows(page)).toBe(true);
+
+  const popup = context.waitForEvent('page');
+  await page.keyboard.press('Enter');
+  const url = 'https://fr.wikipedia.org/wiki/Hedy_Lamarr';
+  await expect.poll(async () => (await popup).url()).toBe(url);
+  expect(wiki.navigations).toEqual([url]);
+});
+
+test('Enter on the focused footer opens the site root; the focus shows', async ({ page, context, wiki }) => {
+  await openWithCards(page);
+  await tabTo(page, (element) => element.getAttribute('data-testid') === 'footer-link');
+  expect(await focusShows(page)).toBe(true);
+
+  const popup = context.waitForEvent('page');
+  await page.keyboard.press('Enter');
+  await expect.poll(async () => (await popup).url()).toBe(SITE_ROOT);
+  expect(wiki.navigations).toEqual([SITE_ROOT]);
+});
+
+for (const key of ['ContextMenu', 'Shift+F10']) {
+  test(`${key} on a focused card copies its anecdote`, async ({ page, browserLog }) => {
+    await openWithCards(page);
+    await writeClipboardText(page, 'avant');
+    await tabTo(page, (element) => element.hasAttribute('aria-keyshortcuts') && !!element.textContent?.includes('tour Eiffel'));
+    expect(await focusShows(page)).toBe(true);
+
+    await page.keyboard.press(key);
+    await expect.poll(async () => Object.keys(await readClipboard(page)).sort()).toEqual(['text/html', 'text/plain']);
+    const entry = await readClipboard(page);
+    expect(await normaliseHtml(page, entry['text/html'])).toBe(await normaliseHtml(page, FRAGMENTS[1]));
+    expect(browserLog.logs()).toContain('LongPress');
+  });
+}
+
+test('the cards are the items of a list, each marked French in an English page', async ({ page }) => {
+  await openWithCards(page);
+  const list = page.getByRole('list');
+  await expect(list.getByRole('listitem')).toHaveCount(FRAGMENTS.length);
+  expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
+  const languages = await list
+    .getByRole('listitem')
+    .evaluateAll((items) => items.map((item) => item.querySelector('[lang]')?.getAttribute('lang')));
+  expect(languages).toEqual(FRAGMENTS.map(() => 'fr'));
+});

@@ -1,0 +1,190 @@
+/**
+ * The launch path: the browser view where the phone lists one, else the
+ * app's own web view in a full-screen modal, else a platform failure.
+ */
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { getCustomTabsSupportingBrowsersAsync, openBrowserAsync } from 'expo-web-browser';
+import { Linking } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { launchUrl, openUrl, WebViewHost } from './url_launcher';
+import { lightTheme } from './themes';
+
+jest.mock('expo-web-browser', () => ({
+  openBrowserAsync: jest.fn(),
+  getCustomTabsSupportingBrowsersAsync: jest.fn(),
+}));
+// A stand-in for the native web view: a plain view that keeps its props, with the one method the host calls.
+const mockGoBack = jest.fn();
+jest.mock('react-native-webview', () => {
+  const { forwardRef, useImperativeHandle, createElement } = jest.requireActual('react');
+  const WebView = forwardRef((props: object, ref: unknown) => {
+    useImperativeHandle(ref, () => ({ goBack: mockGoBack }));
+    return createElement('RNCWebView', props);
+  });
+  return { WebView, default: WebView };
+});
+
+const launch = jest.mocked(openBrowserAsync);
+const browsers = jest.mocked(getCustomTabsSupportingBrowsersAsync);
+
+const HEDY = 'https://fr.wikipedia.org/wiki/Hedy_Lamarr';
+const CHROME = { browserPackages: ['com.android.chrome'], servicePackages: ['com.android.chrome'] };
+const NONE = { browserPackages: [], servicePackages: [] };
+
+const codedError = (code: string, message?: string) => Object.assign(new Error(message), { code, message });
+
+const METRICS = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 24, left: 0, right: 0, bottom: 16 } };
+
+const renderHost = () =>
+  render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <PaperProvider theme={lightTheme}>
+        <WebViewHost />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+
+/** Lets settled promises reach the screen. */
+const settle = () => act(async () => {});
+
+let log: jest.SpyInstance;
+
+beforeEach(() => {
+  launch.mockReset().mockResolvedValue({ type: 'opened' } as never);
+  browsers.mockReset().mockResolvedValue(CHROME as never);
+  mockGoBack.mockReset();
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('with a browser view', () => {
+  it('opens the address there, without the page title, and no web view', async () => {
+    renderHost();
+    await act(() => launchUrl(HEDY));
+    expect(launch.mock.calls).toEqual([[HEDY, { showTitle: false }]]);
+    expect(screen.queryByTestId('web-view')).toBeNull();
+  });
+
+  it('completes openUrl with true only once the launch has completed', async () => {
+    let finish = () => {};
+    launch.mockReturnValue(new Promise((resolve) => (finish = () => resolve({ type: 'opened' } as never))));
+    let handled: boolean | undefined;
+    void openUrl(HEDY).then((result) => (handled = result));
+    await settle();
+    expect(handled).toBeUndefined();
+
+    finish();
+    await settle();
+    expect(handled).toBe(true);
+  });
+
+  it.each([
+    ['a platform failure', codedError('channel-error', 'Unable to establish connection on channel.'), 'E( channel-error): Unable to establish connection on channel.'],
+    ['a platform failure without a message', { code: 'null-error' }, 'E( null-error): null'],
+  ])('logs %s and still counts the tap as handled', async (_case, failure, line) => {
+    launch.mockRejectedValue(failure);
+    await expect(openUrl(HEDY)).resolves.toBe(true);
+    expect(log.mock.calls).toEqual([[line]]);
+  });
+
+  it('lets any other failure of the launch through', async () => {
+    const failure = new TypeError('boom');
+    launch.mockRejectedValue(failure);
+    await expect(openUrl(HEDY)).rejects.toBe(failure);
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it('percent-encodes what a URI does not allow, and keeps a well-formed address as it is', async () => {
+    const wellFormed = 'https://fr.wikipedia.org/wiki/Procter_%26_Gamble';
+    await openUrl(wellFormed);
+    await openUrl('https://fr.wikipedia.org/wiki/Étalement de spectre');
+    expect(launch.mock.calls.map(([url]) => url)).toEqual([
+      wellFormed,
+      'https://fr.wikipedia.org/wiki/%C3%89talement%20de%20spectre',
+    ]);
+  });
+});
+
+describe('without a browser view', () => {
+  it.each([
+    ['the phone lists no browser for it', () => browsers.mockResolvedValue(NONE as never)],
+    ['the listed browser does not answer', () => launch.mockRejectedValue(codedError('ERR_NO_MATCHING_ACTIVITY', 'none'))],
+  ])('opens the address in the web view when %s, completing once the modal shows', async (_case, arrange) => {
+    arrange();
+    renderHost();
+    let done = false;
+    void launchUrl(HEDY).then(() => (done = true));
+    await settle();
+
+    const view = screen.getByTestId('web-view');
+    expect(view.props).toMatchObject({
+      source: { uri: HEDY },
+      javaScriptEnabled: true,
+      domStorageEnabled: true,
+      incognito: true,
+      thirdPartyCookiesEnabled: false,
+      setSupportMultipleWindows: false,
+      originWhitelist: ['http://*', 'https://*'],
+      webviewDebuggingEnabled: __DEV__,
+    });
+    // No extra headers, no bridge to the page's scripts.
+    expect(Object.keys(view.props.source)).toEqual(['uri']);
+    expect(view.props).not.toHaveProperty('onMessage');
+    expect(view.props).not.toHaveProperty('injectedJavaScript');
+    expect(view.props).not.toHaveProperty('injectedJavaScriptBeforeContentLoaded');
+    expect(done).toBe(false);
+
+    fireEvent(screen.getByTestId('web-view-modal'), 'show');
+    await settle();
+    expect(done).toBe(true);
+  });
+
+  async function showPage() {
+    browsers.mockResolvedValue(NONE as never);
+    renderHost();
+    const launched = launchUrl(HEDY);
+    await settle();
+    fireEvent(screen.getByTestId('web-view-modal'), 'show');
+    await act(() => launched);
+  }
+
+  it('closes on its "Close" text button', async () => {
+    await showPage();
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(screen.queryByTestId('web-view-modal')).toBeNull();
+  });
+
+  it("walks the page's history on Android's back first, then closes", async () => {
+    await showPage();
+    const back = () => fireEvent(screen.getByTestId('web-view-modal'), 'requestClose');
+    fireEvent(screen.getByTestId('web-view'), 'navigationStateChange', { canGoBack: true, url: `${HEDY}#x` });
+    back();
+    expect(mockGoBack).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('web-view')).toBeOnTheScreen();
+
+    fireEvent(screen.getByTestId('web-view'), 'navigationStateChange', { canGoBack: false, url: HEDY });
+    back();
+    expect(mockGoBack).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('web-view-modal')).toBeNull();
+  });
+
+  it('fails, as no platform failure, when no host is mounted', async () => {
+    browsers.mockResolvedValue(NONE as never);
+    await expect(openUrl(HEDY)).rejects.toThrow('No web view host is mounted');
+    expect(log).not.toHaveBeenCalled();
+  });
+});
+
+describe('an address that is no web address', () => {
+  it('goes to the app that handles it, and fails with ACTIVITY_NOT_FOUND when there is none', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValueOnce(true).mockRejectedValueOnce(new Error('Unable to open URL'));
+    await openUrl('mailto:x@example.org');
+    await openUrl('geo:0,0');
+
+    expect(open.mock.calls).toEqual([['mailto:x@example.org'], ['geo:0,0']]);
+    expect(launch).not.toHaveBeenCalled();
+    expect(log.mock.calls).toEqual([['E( ACTIVITY_NOT_FOUND): No Activity found to handle intent { geo:0,0 }']]);
+  });
+});
