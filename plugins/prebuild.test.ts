@@ -1,0 +1,174 @@
+/**
+ * Runs `expo prebuild` for Android in a temporary copy of the project
+ * (offline: the SDK's own template) and checks the native project it
+ * generates: identity, the one permission, the manifest flags, the icons and
+ * the release signing. Gradle cannot run here, so the manifest checked is the
+ * app's own; what libraries add at Gradle's merge is checked from their
+ * manifests instead.
+ */
+import { execFileSync } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { AndroidConfig } from 'expo/config-plugins';
+import { UPLOAD_SETTINGS } from './with_release_signing';
+
+jest.setTimeout(240_000);
+
+const root = join(__dirname, '..');
+const appJson = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8')).expo;
+const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+const INTERNET = 'android.permission.INTERNET';
+
+let work: string;
+let android: string;
+let manifest: AndroidConfig.Manifest.AndroidManifest;
+let buildGradle: string;
+
+function files(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    return entry.isDirectory() ? files(path) : [path];
+  });
+}
+
+function npx(args: string[], cwd: string, env: NodeJS.ProcessEnv = process.env): string {
+  return execFileSync('npx', args, { cwd, env, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
+}
+
+/** The text of the block opened by the first `name {` in `text`, braces balanced. */
+function block(text: string, name: string): string {
+  const start = text.search(new RegExp(`\\b${name}\\s*\\{`));
+  if (start < 0) throw new Error(`no ${name} block`);
+  let depth = 0;
+  for (let i = text.indexOf('{', start); i < text.length; i++) {
+    if (text[i] === '{') depth++;
+    if (text[i] === '}' && --depth === 0) return text.slice(start, i + 1);
+  }
+  throw new Error(`unbalanced ${name} block`);
+}
+
+beforeAll(async () => {
+  work = mkdtempSync(join(tmpdir(), 'curiola-prebuild-'));
+  for (const name of ['app.json', 'package.json', 'tsconfig.json', 'assets', 'plugins']) {
+    cpSync(join(root, name), join(work, name), { recursive: true });
+  }
+  symlinkSync(join(root, 'node_modules'), join(work, 'node_modules'), 'dir');
+  // The signing settings are set to values that must not reach android/.
+  const secrets = Object.fromEntries(UPLOAD_SETTINGS.map((name) => [name, `leak-check-${name}`]));
+  npx(['expo', 'prebuild', '--platform', 'android', '--no-install'], work, {
+    ...process.env,
+    ...secrets,
+    CI: '1',
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+  });
+  android = join(work, 'android');
+  manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+    join(android, 'app', 'src', 'main', 'AndroidManifest.xml'),
+  );
+  buildGradle = readFileSync(join(android, 'app', 'build.gradle'), 'utf8');
+});
+
+afterAll(() => {
+  if (work) rmSync(work, { recursive: true, force: true });
+});
+
+describe('expo prebuild --platform android', () => {
+  it('names the app Curiola, with its package and version code', () => {
+    const strings = readFileSync(join(android, 'app', 'src', 'main', 'res', 'values', 'strings.xml'), 'utf8');
+    expect(strings).toContain('<string name="app_name">Curiola</string>');
+    expect(buildGradle).toContain("applicationId 'org.curiola.app'");
+    expect(buildGradle).toContain("namespace 'org.curiola.app'");
+    expect(appJson.android.versionCode).toEqual(expect.any(Number));
+    expect(buildGradle).toMatch(new RegExp(`\\bversionCode ${appJson.android.versionCode}\\n`));
+    expect(buildGradle).toContain(`versionName "${appJson.version}"`);
+  });
+
+  it('asks for INTERNET alone and blocks every other permission of the template and of autolinked libraries', () => {
+    const entries = (manifest.manifest['uses-permission'] ?? []) as { $: Record<string, string> }[];
+    const removed = (e: { $: Record<string, string> }) => e.$['tools:node'] === 'remove';
+    const kept = entries.filter((e) => !removed(e)).map((e) => e.$['android:name']);
+    expect(kept).toEqual([INTERNET]);
+
+    const blocked = new Set(entries.filter(removed).map((e) => e.$['android:name']));
+    const declared = new Map<string, string>();
+    for (const libraryManifest of autolinkedManifests()) {
+      for (const [, name] of readFileSync(libraryManifest, 'utf8').matchAll(/<uses-permission[^>]*android:name="([^"]+)"/g)) {
+        declared.set(name, libraryManifest);
+      }
+    }
+    expect(declared.size).toBeGreaterThan(0); // the scan found expo-file-system's, at least
+    const unblocked = [...declared].filter(([name]) => name !== INTERNET && !blocked.has(name));
+    expect(unblocked).toEqual([]);
+  });
+
+  it('sets no backup, no cleartext and left-to-right only, and exports the launcher alone', () => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+    const attributes = application.$ as Record<string, string | undefined>;
+    expect(attributes['android:allowBackup']).toBe('false');
+    expect(attributes['android:usesCleartextTraffic']).toBe('false');
+    expect(attributes['android:supportsRtl']).toBe('false');
+    expect(attributes['tools:replace']?.split(',')).toContain('android:supportsRtl');
+
+    const components = (['activity', 'activity-alias', 'service', 'receiver', 'provider'] as const).flatMap(
+      (kind) => ((application as Record<string, unknown>)[kind] as { $: Record<string, string> }[] | undefined) ?? [],
+    );
+    const exported = components.filter((c) => c.$['android:exported'] === 'true').map((c) => c.$['android:name']);
+    expect(exported).toEqual(['.MainActivity']);
+    expect(AndroidConfig.Manifest.getRunnableActivity(manifest)?.$['android:name']).toBe('.MainActivity');
+  });
+
+  it('has the launcher icons in every density and the splash image in light and dark', () => {
+    const res = join(android, 'app', 'src', 'main', 'res');
+    const missing: string[] = [];
+    for (const density of DENSITIES) {
+      for (const icon of ['ic_launcher', 'ic_launcher_round', 'ic_launcher_foreground', 'ic_launcher_monochrome']) {
+        const dir = join(res, `mipmap-${density}`);
+        if (!existsSync(dir) || !readdirSync(dir).some((f) => f.startsWith(`${icon}.`))) missing.push(`${dir}/${icon}`);
+      }
+      for (const dir of [`drawable-${density}`, `drawable-night-${density}`]) {
+        if (!existsSync(join(res, dir, 'splashscreen_logo.png'))) missing.push(`${dir}/splashscreen_logo.png`);
+      }
+    }
+    expect(missing).toEqual([]);
+    const colors = (night: boolean) =>
+      readFileSync(join(res, night ? 'values-night' : 'values', 'colors.xml'), 'utf8');
+    expect(colors(false)).toContain('<color name="splashscreen_background">#FFFBFF</color>');
+    expect(colors(true)).toContain('<color name="splashscreen_background">#1C1B1E</color>');
+  });
+
+  it('signs release builds from the upload settings, never with the debug key', () => {
+    const release = block(block(buildGradle, 'buildTypes'), 'release');
+    expect(release).toContain('signingConfig signingConfigs.release');
+    expect(release).not.toContain('signingConfigs.debug');
+    const releaseConfig = block(block(buildGradle, 'signingConfigs'), 'release');
+    for (const name of UPLOAD_SETTINGS) expect(releaseConfig).toContain(`curiolaUpload('${name}')`);
+    expect(buildGradle).toContain("dependsOn checkCuriolaUploadKey");
+  });
+
+  it('lets no value of the upload settings reach android/', () => {
+    const leaks = files(android).filter(
+      (file) => statSync(file).size < 5_000_000 && readFileSync(file).includes('leak-check-'),
+    );
+    expect(leaks).toEqual([]);
+  });
+});
+
+/** The main manifests of every library autolinking builds into the app, and of React Native itself. */
+function autolinkedManifests(): string[] {
+  const expoModules = JSON.parse(npx(['expo-modules-autolinking', 'resolve', '-p', 'android', '--json'], root)) as {
+    modules: { projects?: { sourceDir: string }[] }[];
+  };
+  const community = JSON.parse(
+    npx(['expo-modules-autolinking', 'react-native-config', '--platform', 'android', '--json'], root),
+  ) as { reactNativePath: string; dependencies: Record<string, { platforms: { android?: { sourceDir: string } | null } }> };
+  const sourceDirs = [
+    ...expoModules.modules.flatMap((m) => (m.projects ?? []).map((p) => p.sourceDir)),
+    ...Object.values(community.dependencies).flatMap((d) => (d.platforms.android ? [d.platforms.android.sourceDir] : [])),
+    join(community.reactNativePath, 'ReactAndroid'),
+  ];
+  return sourceDirs
+    .flatMap((dir) => ['main', 'release'].map((set) => join(dir, 'src', set, 'AndroidManifest.xml')))
+    .filter((path) => existsSync(path));
+}
