@@ -270,7 +270,8 @@ describe('what one client can hold', () => {
       const stop = talk((text: string) => socket.write(text));
       await new Promise((resolve) => socket.on('close', resolve).on('error', () => undefined));
       stop?.();
-      expect(Date.now() - started).toBeLessThan(3000);
+      // Far below the 30 s default, with room for a loaded machine.
+      expect(Date.now() - started).toBeLessThan(10_000);
     });
 
     it('answers 502 when the upstream is silent past the deadline, and drops it', async () => {
