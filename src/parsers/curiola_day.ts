@@ -6,7 +6,7 @@
  */
 import { parse } from 'parse5';
 import { lookupHttpClient } from '../http_client';
-import { queryAll, queryFirst } from '../platform/css_select_parse5';
+import { chainState, chainStateAt, compileDescendantChain, compileTest, queryFirst } from '../platform/css_select_parse5';
 import { decodeBody } from '../platform/decode_body';
 import type { HttpResponse } from '../platform/http';
 import { reportUnhandled } from '../platform/report_unhandled';
@@ -15,10 +15,9 @@ import { httpsUrl } from '../platform/uri';
 
 export const WIKI_HOST = 'fr.wikipedia.org';
 const PAGE_PATH = "/wiki/Wikipédia:Le saviez-vous ?/Anecdotes sur l'accueil";
-// `:has(*)` selects nothing less (the div holds the ul), but it is what makes
-// css-select cache its walks up the ancestors: without it every li of a deeply
-// nested list walks up to the div again, and the query takes quadratic time.
-const ITEM_SELECTOR = 'div[id="mw-content-text"]:has(*) ul li';
+const ROOT = compileTest('html');
+const ITEM_CHAIN = compileDescendantChain('div[id="mw-content-text"] ul li');
+const LAST_LINK = ITEM_CHAIN.length - 1;
 
 /** Real anecdotes are a few levels deep and under 2,000 characters. */
 export const MAX_DEPTH = 512;
@@ -54,12 +53,13 @@ export async function curiolaDay(): Promise<string[]> {
 export function fragmentsFromResponse(response: HttpResponse, siteRoot: string): string[] {
   if (response.status !== 200) throw new Error(`Failed to get page ${response.status}`);
   const text = decodeBody(response.headers['content-type'], response.body);
-  const root = queryFirst('html', parse(text));
+  const root = queryFirst(ROOT, parse(text));
   if (!root) throw new Error('The page has no html element');
-  const visitor = new _Visitor(siteRoot);
+  const items = selectItems(root, siteRoot);
+  const visitor = new _Visitor(siteRoot, items);
   let failed = false;
   let firstFailure: unknown;
-  for (const item of queryAll(ITEM_SELECTOR, root)) {
+  for (const item of items.elements) {
     try {
       visitor.extract(item);
     } catch (error) {
@@ -71,39 +71,151 @@ export function fragmentsFromResponse(response: HttpResponse, siteRoot: string):
   return visitor.results;
 }
 
+const FITS = 0;
+const TOO_DEEP = 1;
+const TOO_LONG = 2;
+type Fit = typeof FITS | typeof TOO_DEEP | typeof TOO_LONG;
+
+/** The items of a page in document order, each with whether its fragment keeps within the bounds. */
+interface Items {
+  elements: Element[];
+  fits: Fit[];
+  /** The index of each item in `elements`. */
+  index: Map<Element, number>;
+}
+
+/**
+ * The item query and the bounds, in one document-order walk below `root`.
+ * Each item's depth (how far its deepest element lies below it, not counting
+ * what figures and void elements hold) and the length of its fragment are
+ * summed up from the leaves as the walk leaves each element, so an item's
+ * measures come from its children's, never from walking its subtree again:
+ * the cost is linear in the page's nodes, whatever the nesting. Iterative,
+ * with one stack per field: a page may nest far deeper than the call stack.
+ */
+function selectItems(root: Element, siteRoot: string): Items {
+  const items: Items = { elements: [], fits: [], index: new Map() };
+  const path: Element[] = [root];
+  const nextChild = [0];
+  const states = [chainStateAt(ITEM_CHAIN, root)];
+  const slots = [-1];
+  // Measured only inside an item: the deepest element's distance below, the fragment's length so far.
+  const depths = [0];
+  const lengths = [0];
+  let openItems = 0;
+  let top = 0;
+  while (top >= 0) {
+    const element = path[top];
+    const children = element.childNodes;
+    let i = nextChild[top];
+    let child: Element | undefined;
+    for (; i < children.length; i++) {
+      const node = children[i];
+      if ('tagName' in node) {
+        child = node;
+        i++;
+        break;
+      }
+      if (openItems > 0 && node.nodeName === '#text') lengths[top] += escapeText((node as TextNode).value).length;
+    }
+    nextChild[top] = i;
+    if (child) {
+      const state = states[top];
+      const slot = state === LAST_LINK && ITEM_CHAIN[LAST_LINK](child) ? items.elements.push(child) - 1 : -1;
+      if (slot >= 0) {
+        items.index.set(child, slot);
+        items.fits.push(FITS);
+        openItems++;
+      }
+      top++;
+      path[top] = child;
+      nextChild[top] = 0;
+      states[top] = chainState(ITEM_CHAIN, state, child);
+      slots[top] = slot;
+      depths[top] = 0;
+      lengths[top] = 0;
+      continue;
+    }
+    // All children done: the element's own measures, handed to its parent.
+    const slot = slots[top];
+    if (slot >= 0) {
+      openItems--;
+      if (depths[top] > MAX_DEPTH) items.fits[slot] = TOO_DEEP;
+      else if (lengths[top] > MAX_FRAGMENT_LENGTH) items.fits[slot] = TOO_LONG;
+    }
+    if (openItems > 0 && top > 0) {
+      const name = element.tagName;
+      const parent = top - 1;
+      let depth = 0;
+      let length = 0;
+      if (!DROPPED_ELEMENTS.has(name) && !VOID_ELEMENTS.has(name)) {
+        depth = depths[top];
+        length = lengths[top];
+        const startTag = startTagOf(element, siteRoot);
+        if (startTag !== undefined) length += startTag.length + name.length + 3;
+      }
+      if (depth + 1 > depths[parent]) depths[parent] = depth + 1;
+      lengths[parent] += length;
+    }
+    top--;
+  }
+  return items;
+}
+
 class _Visitor extends TreeVisitor {
   current = '';
   readonly results: string[] = [];
   private depth = 0;
+  /** Fragments of nested items, cut from the fragment of the item that holds them. */
+  private readonly known = new Map<Element, string>();
+  /** The nested items met in the current walk, as their element and where their fragment starts and ends in `current`. */
+  private nested: (Element | number)[] = [];
 
-  constructor(readonly siteRoot: string) {
+  constructor(
+    readonly siteRoot: string,
+    private readonly items: Items,
+  ) {
     super();
   }
 
   /** Serialises one list item; on failure nothing of it reaches `results`. */
   extract(item: Element): void {
-    checkDepth(item);
+    const fit = this.items.fits[this.items.index.get(item)!];
+    if (fit === TOO_DEEP) throw tooDeep();
+    if (fit === TOO_LONG) throw tooLong();
+    const known = this.known.get(item);
+    if (known !== undefined) {
+      this.known.delete(item);
+      this.results.push(known);
+      return;
+    }
     this.current = '';
     this.depth = 0;
-    this.visit(item);
+    this.nested = [];
+    this.visitChildren(item);
+    // Cut once the fragment is whole: slicing a string still growing would copy it every time.
+    const nested = this.nested;
+    for (let i = 0; i < nested.length; i += 3) {
+      this.known.set(nested[i] as Element, this.current.slice(nested[i + 1] as number, nested[i + 2] as number));
+    }
     this.results.push(this.current);
   }
 
   visitElement(element: Element): void {
-    // Never met after the check in `extract`; it keeps the recursion bounded all the same.
+    // Never met after the measures of `selectItems`; it keeps the recursion bounded all the same.
     if (this.depth > MAX_DEPTH) throw tooDeep();
     const name = element.tagName;
     if (DROPPED_ELEMENTS.has(name) || VOID_ELEMENTS.has(name)) return;
-    let startTag: string | undefined;
-    if (name === 'a') {
-      const href = hrefOf(element);
-      if (href?.startsWith('/wiki/')) startTag = `<a href="${escapeAttribute(this.siteRoot + href)}">`;
-    } else if (name !== 'li') {
-      startTag = `<${name}>`;
+    if (name === 'li' && this.items.index.has(element)) {
+      const start = this.current.length;
+      this.visitChildren(element);
+      this.nested.push(element, start, this.current.length);
+      return;
     }
-    if (startTag) this.write(startTag);
+    const startTag = startTagOf(element, this.siteRoot);
+    if (startTag !== undefined) this.write(startTag);
     this.visitChildren(element);
-    if (startTag) this.write(`</${name}>`);
+    if (startTag !== undefined) this.write(`</${name}>`);
   }
 
   visitText(text: TextNode): void {
@@ -118,35 +230,22 @@ class _Visitor extends TreeVisitor {
 
   private write(markup: string): void {
     this.current += markup;
-    if (this.current.length > MAX_FRAGMENT_LENGTH) {
-      throw new Error(`List item longer than ${MAX_FRAGMENT_LENGTH} characters`);
-    }
+    if (this.current.length > MAX_FRAGMENT_LENGTH) throw tooLong();
   }
 }
 
-/**
- * Refuses, before the walk, an item that would take it deeper than MAX_DEPTH
- * levels. Checked here, not during the walk: otherwise each item of a deeply
- * nested list writes and unwinds the bound's worth of levels before failing.
- */
-function checkDepth(item: Element): void {
-  // Two stacks, not one of pairs: Babel turns tuple destructuring into a slow iterator loop.
-  const nodes: Node[] = [item];
-  const depths = [0];
-  while (nodes.length > 0) {
-    const node = nodes.pop()!;
-    const depth = depths.pop()!;
-    if (!('tagName' in node)) continue;
-    if (depth > MAX_DEPTH) throw tooDeep();
-    if (DROPPED_ELEMENTS.has(node.tagName) || VOID_ELEMENTS.has(node.tagName)) continue;
-    for (const child of node.childNodes) {
-      nodes.push(child);
-      depths.push(depth + 1);
-    }
+/** The tag an element opens its part of the fragment with, if any: li writes none, a only for a wiki link. */
+function startTagOf(element: Element, siteRoot: string): string | undefined {
+  const name = element.tagName;
+  if (name === 'a') {
+    const href = hrefOf(element);
+    return href?.startsWith('/wiki/') ? `<a href="${escapeAttribute(siteRoot + href)}">` : undefined;
   }
+  return name === 'li' ? undefined : `<${name}>`;
 }
 
 const tooDeep = () => new Error(`List item nested deeper than ${MAX_DEPTH} levels`);
+const tooLong = () => new Error(`List item longer than ${MAX_FRAGMENT_LENGTH} characters`);
 
 function hrefOf(element: Element): string | undefined {
   for (const attr of element.attrs) if (attr.name === 'href') return attr.value;
