@@ -83,6 +83,16 @@ describe('which list items are selected', () => {
     ],
     ['an id on another element than a div selects nothing', '<section id="mw-content-text"><ul><li>x</li></ul></section>', []],
     ['the id is case-sensitive', '<div id="MW-content-text"><ul><li>x</li></ul></div>', []],
+    [
+      'any div holding the id above the list counts, not only the nearest holder',
+      '<div id="mw-content-text"><section id="mw-content-text"><ul><li>x</li></ul></section></div>',
+      ['x'],
+    ],
+    [
+      'a list above the content div does not count',
+      '<div id="mw-content-text"><ul><li>a</li></ul></div><ul><li><div id="mw-content-text"><ol><li>b</li></ol></div></li></ul>',
+      ['a'],
+    ],
     ['an ordered list alone selects nothing', '<div id="mw-content-text"><ol><li>x</li></ol></div>', []],
     ['a page without a list gives no fragment', '<div id="mw-content-text"><p>rien</p></div>', []],
     ['an empty page gives no fragment', '', []],
