@@ -122,6 +122,17 @@ describe('bounds and failed items', () => {
     expect(consoleError.mock.calls[0][0]).toContain(message);
   });
 
+  it('counts every written character against the length bound: tags, escapes, nested items', () => {
+    const markup = '<b>x &amp; &lt;y&gt;</b><a href="/wiki/A&amp;B&quot;C">l</a><a href="#n">n</a><ul><li>i</li></ul><br>';
+    const written = '<b>x &amp; &lt;y&gt;</b><a href="https://fr.wikipedia.org/wiki/A&amp;B&quot;C">l</a>n<ul>i</ul>';
+    const item = (extra: number) => `<li>${markup}${'a'.repeat(MAX_FRAGMENT_LENGTH - written.length + extra)}</li>`;
+    // Each item gives its fragment, if it fits, then its nested one.
+    const fragments = fragmentsOf(contentPage(item(0) + item(1)));
+    expect(fragments.map((fragment) => fragment.length)).toEqual([MAX_FRAGMENT_LENGTH, 1, 1]);
+    expect(fragments[0].startsWith(written)).toBe(true);
+    expect(consoleError).toHaveBeenCalledTimes(1);
+  });
+
   it('reports only the first of several failed items', () => {
     const deep = nested(MAX_DEPTH + 1);
     expect(fragmentsOf(contentPage(`<li>${deep}</li><li>ok</li><li>${'b'.repeat(MAX_FRAGMENT_LENGTH + 1)}</li>`))).toEqual([

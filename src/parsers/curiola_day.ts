@@ -84,82 +84,85 @@ interface Items {
   index: Map<Element, number>;
 }
 
+/** One element on the walk's path; one per level, reused by every element met at that depth. */
+class Frame {
+  children: Node[];
+  next = 0;
+  /** How much of ITEM_CHAIN the element and its ancestors match. */
+  state = 0;
+  /** The element's index in the items, or -1. */
+  slot = -1;
+  // Measured only inside an item: how far the deepest element lies below, the fragment's length so far.
+  depth = 0;
+  length = 0;
+
+  constructor(public element: Element) {
+    this.children = element.childNodes;
+  }
+}
+
 /**
  * The item query and the bounds, in one document-order walk below `root`.
  * Each item's depth (how far its deepest element lies below it, not counting
  * what figures and void elements hold) and the length of its fragment are
  * summed up from the leaves as the walk leaves each element, so an item's
  * measures come from its children's, never from walking its subtree again:
- * the cost is linear in the page's nodes, whatever the nesting. Iterative,
- * with one stack per field: a page may nest far deeper than the call stack.
+ * the cost is linear in the page's nodes, whatever the nesting. Iterative:
+ * a page may nest far deeper than the call stack.
  */
 function selectItems(root: Element, siteRoot: string): Items {
   const items: Items = { elements: [], fits: [], index: new Map() };
-  const path: Element[] = [root];
-  const nextChild = [0];
-  const states = [chainStateAt(ITEM_CHAIN, root)];
-  const slots = [-1];
-  // Measured only inside an item: the deepest element's distance below, the fragment's length so far.
-  const depths = [0];
-  const lengths = [0];
-  let openItems = 0;
+  let frame = new Frame(root);
+  frame.state = chainStateAt(ITEM_CHAIN, root);
+  const path = [frame];
   let top = 0;
-  while (top >= 0) {
-    const element = path[top];
-    const children = element.childNodes;
-    let i = nextChild[top];
-    let child: Element | undefined;
-    for (; i < children.length; i++) {
-      const node = children[i];
-      if ('tagName' in node) {
-        child = node;
-        i++;
-        break;
+  let openItems = 0;
+  for (;;) {
+    if (frame.next < frame.children.length) {
+      const node = frame.children[frame.next++];
+      if (!('tagName' in node)) {
+        if (openItems > 0 && node.nodeName === '#text') frame.length += escapeText((node as TextNode).value).length;
+        continue;
       }
-      if (openItems > 0 && node.nodeName === '#text') lengths[top] += escapeText((node as TextNode).value).length;
-    }
-    nextChild[top] = i;
-    if (child) {
-      const state = states[top];
-      const slot = state === LAST_LINK && ITEM_CHAIN[LAST_LINK](child) ? items.elements.push(child) - 1 : -1;
+      const state = frame.state;
+      const slot = state === LAST_LINK && ITEM_CHAIN[LAST_LINK](node) ? items.elements.push(node) - 1 : -1;
       if (slot >= 0) {
-        items.index.set(child, slot);
+        items.index.set(node, slot);
         items.fits.push(FITS);
         openItems++;
       }
       top++;
-      path[top] = child;
-      nextChild[top] = 0;
-      states[top] = chainState(ITEM_CHAIN, state, child);
-      slots[top] = slot;
-      depths[top] = 0;
-      lengths[top] = 0;
+      if (top === path.length) path.push(new Frame(node));
+      frame = path[top];
+      frame.element = node;
+      frame.children = node.childNodes;
+      frame.next = 0;
+      frame.state = chainState(ITEM_CHAIN, state, node);
+      frame.slot = slot;
+      frame.depth = 0;
+      frame.length = 0;
       continue;
     }
     // All children done: the element's own measures, handed to its parent.
-    const slot = slots[top];
-    if (slot >= 0) {
+    if (frame.slot >= 0) {
       openItems--;
-      if (depths[top] > MAX_DEPTH) items.fits[slot] = TOO_DEEP;
-      else if (lengths[top] > MAX_FRAGMENT_LENGTH) items.fits[slot] = TOO_LONG;
+      if (frame.depth > MAX_DEPTH) items.fits[frame.slot] = TOO_DEEP;
+      else if (frame.length > MAX_FRAGMENT_LENGTH) items.fits[frame.slot] = TOO_LONG;
     }
-    if (openItems > 0 && top > 0) {
-      const name = element.tagName;
-      const parent = top - 1;
+    if (top === 0) return items;
+    const parent = path[top - 1];
+    if (openItems > 0) {
+      const name = frame.element.tagName;
       let depth = 0;
-      let length = 0;
       if (!DROPPED_ELEMENTS.has(name) && !VOID_ELEMENTS.has(name)) {
-        depth = depths[top];
-        length = lengths[top];
-        const startTag = startTagOf(element, siteRoot);
-        if (startTag !== undefined) length += startTag.length + name.length + 3;
+        depth = frame.depth;
+        parent.length += frame.length + tagsLength(frame.element, siteRoot);
       }
-      if (depth + 1 > depths[parent]) depths[parent] = depth + 1;
-      lengths[parent] += length;
+      if (depth + 1 > parent.depth) parent.depth = depth + 1;
     }
     top--;
+    frame = parent;
   }
-  return items;
 }
 
 class _Visitor extends TreeVisitor {
@@ -234,6 +237,16 @@ class _Visitor extends TreeVisitor {
   }
 }
 
+/** The length of the start and end tags that `startTagOf` and `visitElement` write, without writing them. */
+function tagsLength(element: Element, siteRoot: string): number {
+  const name = element.tagName;
+  if (name === 'li') return 0;
+  if (name !== 'a') return 2 * name.length + 5;
+  const href = hrefOf(element);
+  if (!href?.startsWith('/wiki/')) return 0;
+  return '<a href="">'.length + escapedAttributeLength(siteRoot) + escapedAttributeLength(href) + '</a>'.length;
+}
+
 /** The tag an element opens its part of the fragment with, if any: li writes none, a only for a wiki link. */
 function startTagOf(element: Element, siteRoot: string): string | undefined {
   const name = element.tagName;
@@ -254,12 +267,31 @@ function hrefOf(element: Element): string | undefined {
 
 // The page's text must stay text in the fragment, whoever renders or pastes it.
 // Most texts hold nothing to escape; the test first spares them replace's slow path.
+// The patterns are made once: a literal in the function would be a new object at every call.
+const TEXT_SPECIAL = /[&<>]/;
+const TEXT_SPECIALS = /[&<>]/g;
+const ATTRIBUTE_SPECIAL = /[&"]/;
+const ATTRIBUTE_SPECIALS = /[&"]/g;
+const escapeTextCharacter = (c: string) => (c === '&' ? '&amp;' : c === '<' ? '&lt;' : '&gt;');
+const escapeAttributeCharacter = (c: string) => (c === '&' ? '&amp;' : '&quot;');
+
 function escapeText(text: string): string {
-  if (!/[&<>]/.test(text)) return text;
-  return text.replace(/[&<>]/g, (c) => (c === '&' ? '&amp;' : c === '<' ? '&lt;' : '&gt;'));
+  if (!TEXT_SPECIAL.test(text)) return text;
+  return text.replace(TEXT_SPECIALS, escapeTextCharacter);
+}
+
+function escapedAttributeLength(value: string): number {
+  if (!ATTRIBUTE_SPECIAL.test(value)) return value.length;
+  let length = value.length;
+  for (let i = 0; i < value.length; i++) {
+    const c = value.charCodeAt(i);
+    if (c === 0x26) length += '&amp;'.length - 1;
+    else if (c === 0x22) length += '&quot;'.length - 1;
+  }
+  return length;
 }
 
 function escapeAttribute(value: string): string {
-  if (!/[&"]/.test(value)) return value;
-  return value.replace(/[&"]/g, (c) => (c === '&' ? '&amp;' : '&quot;'));
+  if (!ATTRIBUTE_SPECIAL.test(value)) return value;
+  return value.replace(ATTRIBUTE_SPECIALS, escapeAttributeCharacter);
 }
