@@ -15,8 +15,10 @@ import { httpsUrl } from '../platform/uri';
 
 export const WIKI_HOST = 'fr.wikipedia.org';
 const PAGE_PATH = "/wiki/Wikipédia:Le saviez-vous ?/Anecdotes sur l'accueil";
+const ITEM_SELECTOR = 'div[id="mw-content-text"] ul li';
+// Compiled once for the process.
 const ROOT = compileTest('html');
-const ITEM_CHAIN = compileDescendantChain('div[id="mw-content-text"] ul li');
+const ITEM_CHAIN = compileDescendantChain(ITEM_SELECTOR);
 const LAST_LINK = ITEM_CHAIN.length - 1;
 
 /** Real anecdotes are a few levels deep and under 2,000 characters. */
@@ -55,18 +57,22 @@ export function fragmentsFromResponse(response: HttpResponse, siteRoot: string):
   const text = decodeBody(response.headers['content-type'], response.body);
   const root = queryFirst(ROOT, parse(text));
   if (!root) throw new Error('The page has no html element');
-  const items = selectItems(root, siteRoot);
-  const visitor = new _Visitor(siteRoot, items);
+  const linkStart = `<a href="${escapeAttribute(siteRoot)}`;
+  const items: Items = { elements: [], fits: [], index: new Map() };
+  const visitor = new _Visitor(siteRoot, linkStart, items);
+  let extracted = 0;
   let failed = false;
   let firstFailure: unknown;
-  for (const item of items.elements) {
-    try {
-      visitor.extract(item);
-    } catch (error) {
-      if (!failed) firstFailure = error;
-      failed = true;
+  selectItems(root, linkStart, items, (selected) => {
+    for (; extracted < selected; extracted++) {
+      try {
+        visitor.extract(items.elements[extracted]);
+      } catch (error) {
+        if (!failed) firstFailure = error;
+        failed = true;
+      }
     }
-  }
+  });
   if (failed) reportUnhandled(firstFailure);
   return visitor.results;
 }
@@ -108,10 +114,12 @@ class Frame {
  * summed up from the leaves as the walk leaves each element, so an item's
  * measures come from its children's, never from walking its subtree again:
  * the cost is linear in the page's nodes, whatever the nesting. Iterative:
- * a page may nest far deeper than the call stack.
+ * a page may nest far deeper than the call stack. As the walk leaves an item
+ * that no other item holds, every item so far is measured, and `extract` is
+ * called with their number: it serialises them while their nodes are still
+ * in the processor's cache.
  */
-function selectItems(root: Element, siteRoot: string): Items {
-  const items: Items = { elements: [], fits: [], index: new Map() };
+function selectItems(root: Element, linkStart: string, items: Items, extract: (selected: number) => void): void {
   let frame = new Frame(root);
   frame.state = chainStateAt(ITEM_CHAIN, root);
   const path = [frame];
@@ -148,15 +156,16 @@ function selectItems(root: Element, siteRoot: string): Items {
       openItems--;
       if (frame.depth > MAX_DEPTH) items.fits[frame.slot] = TOO_DEEP;
       else if (frame.length > MAX_FRAGMENT_LENGTH) items.fits[frame.slot] = TOO_LONG;
+      if (openItems === 0) extract(items.elements.length);
     }
-    if (top === 0) return items;
+    if (top === 0) return;
     const parent = path[top - 1];
     if (openItems > 0) {
       const name = frame.element.tagName;
       let depth = 0;
       if (!DROPPED_ELEMENTS.has(name) && !VOID_ELEMENTS.has(name)) {
         depth = frame.depth;
-        parent.length += frame.length + tagsLength(frame.element, siteRoot);
+        parent.length += frame.length + tagsLength(frame.element, linkStart);
       }
       if (depth + 1 > parent.depth) parent.depth = depth + 1;
     }
@@ -176,6 +185,8 @@ class _Visitor extends TreeVisitor {
 
   constructor(
     readonly siteRoot: string,
+    /** The start of every anchor tag, up to the page's href: made once for all links. */
+    private readonly linkStart: string,
     private readonly items: Items,
   ) {
     super();
@@ -215,7 +226,7 @@ class _Visitor extends TreeVisitor {
       this.nested.push(element, start, this.current.length);
       return;
     }
-    const startTag = startTagOf(element, this.siteRoot);
+    const startTag = startTagOf(element, this.linkStart);
     if (startTag !== undefined) this.write(startTag);
     this.visitChildren(element);
     if (startTag !== undefined) this.write(`</${name}>`);
@@ -226,8 +237,10 @@ class _Visitor extends TreeVisitor {
   }
 
   visitChildren(node: Node): void {
+    if (!('childNodes' in node)) return;
     this.depth++;
-    super.visitChildren(node);
+    const children = node.childNodes;
+    for (let i = 0; i < children.length; i++) this.visit(children[i]);
     this.depth--;
   }
 
@@ -238,21 +251,22 @@ class _Visitor extends TreeVisitor {
 }
 
 /** The length of the start and end tags that `startTagOf` and `visitElement` write, without writing them. */
-function tagsLength(element: Element, siteRoot: string): number {
+function tagsLength(element: Element, linkStart: string): number {
   const name = element.tagName;
   if (name === 'li') return 0;
   if (name !== 'a') return 2 * name.length + 5;
   const href = hrefOf(element);
   if (!href?.startsWith('/wiki/')) return 0;
-  return '<a href="">'.length + escapedAttributeLength(siteRoot) + escapedAttributeLength(href) + '</a>'.length;
+  return linkStart.length + escapedAttributeLength(href) + '"></a>'.length;
 }
 
 /** The tag an element opens its part of the fragment with, if any: li writes none, a only for a wiki link. */
-function startTagOf(element: Element, siteRoot: string): string | undefined {
+function startTagOf(element: Element, linkStart: string): string | undefined {
   const name = element.tagName;
   if (name === 'a') {
     const href = hrefOf(element);
-    return href?.startsWith('/wiki/') ? `<a href="${escapeAttribute(siteRoot + href)}">` : undefined;
+    // Escaping the site root and the href apart gives what escaping them joined would.
+    return href?.startsWith('/wiki/') ? `${linkStart}${escapeAttribute(href)}">` : undefined;
   }
   return name === 'li' ? undefined : `<${name}>`;
 }
