@@ -7,18 +7,26 @@
  *   parse5   parse5's parse alone on the decoded text: the floor;
  *   cheerio  the same job written the straightforward way with cheerio.
  *
- * Pages: see bench_pages.
+ * Pages: see bench_pages. With --hostile, instead: pages built to be slow
+ * (deep nests, 10 MB of br under nested items) at half and full size, to show
+ * that the work grows linearly, and any paths given; there the cheerio peer
+ * is left out, its selector engine taking minutes on such a page.
  *
- *   npm run bench [-- page.html …] [-- --runs N]
+ *   npm run bench [-- page.html …] [-- --runs N] [-- --hostile]
  *   npm run bench -- --engine hermes [page.html …] [--runs N]   (see bench_hermes)
  *
  * Prints one line per page (medians, and as spread half the interquartile
- * range over the median) and, last, the worst ratios over all pages. It does
- * not fail on the ratios; it throws only when something is wrong.
+ * range over the median) and, last, the worst ratios over all pages; with
+ * --hostile also how much each kind of page grew from half to full size. It
+ * does not fail on the ratios; it throws only when something is wrong. A peer
+ * that throws on a page shows as cheerio=failed.
  */
+import { readFileSync } from 'node:fs';
+import { basename } from 'node:path';
 import type { HttpResponse } from '../src/platform/http';
 import { benchHermes } from './bench_hermes';
 import { loadNatively } from './bench_native';
+import { hostilePages } from './bench_page';
 import { benchPages } from './bench_pages';
 
 // Loaded in main, once the ESM-only packages are in place (see bench_native).
@@ -30,6 +38,7 @@ let code: Measured;
 let siteRoot: string;
 
 const DEFAULT_RUNS = 20;
+const DEFAULT_HOSTILE_RUNS = 5;
 const WARM_UP_ROUNDS = 5;
 
 interface Page {
@@ -38,14 +47,17 @@ interface Page {
 }
 
 interface Options {
-  runs: number;
+  runs?: number;
   paths: string[];
+  hostile: boolean;
 }
 
 function parseArguments(args: string[]): Options {
-  const options: Options = { runs: DEFAULT_RUNS, paths: [] };
+  const options: Options = { paths: [], hostile: false };
   for (let i = 0; i < args.length; i++) {
-    if (args[i] === '--runs') {
+    if (args[i] === '--hostile') {
+      options.hostile = true;
+    } else if (args[i] === '--runs') {
       const runs = Number(args[++i]);
       if (!Number.isInteger(runs) || runs < 1) throw new Error(`--runs needs a positive whole number, not ${args[i]}`);
       options.runs = runs;
@@ -63,6 +75,16 @@ function pageFrom(name: string, bytes: Uint8Array): Page {
   };
 }
 
+/** The hostile pages, half size then full size of each kind, then the paths given. */
+function loadHostilePages(paths: string[]): Page[] {
+  const encode = (page: { name: string; html: string }) => pageFrom(page.name, new TextEncoder().encode(page.html));
+  const half = hostilePages(0.5).map(encode);
+  const full = hostilePages(1).map(encode);
+  const pages = half.flatMap((page, i) => [page, full[i]]);
+  for (const path of paths) pages.push(pageFrom(basename(path), readFileSync(path)));
+  return pages;
+}
+
 function loadPages(paths: string[]): Page[] {
   return benchPages(paths).map((page) => pageFrom(page.name, page.bytes));
 }
@@ -76,10 +98,12 @@ let collect: Collect;
  * let the shapes of parse5's parser die with it, and V8 then throws away the
  * optimised code built on them: every run would measure re-optimisation
  * (up to 5 times the steady time on the synthetic page, with a spread of
- * ±20-30%), not the work.
+ * ±20-30%), not the work. Hostile pages are the exception: their trees of
+ * hundreds of megabytes outlive a young collection, and the next run would
+ * pay for collecting them; a second or more of work dwarfs re-optimisation.
  */
-function timed(work: () => unknown): number {
-  collect({ type: 'minor' });
+function timed(work: () => unknown, collection: 'minor' | 'major'): number {
+  collect({ type: collection });
   const start = performance.now();
   work();
   return performance.now() - start;
@@ -104,7 +128,7 @@ function summarise(samples: number[]): Summary {
   return { median, spread: (quantile(sorted, 0.75) - quantile(sorted, 0.25)) / 2 / median };
 }
 
-/** The peer must do the same work, or the comparison means nothing. */
+/** The peer must do the same work, or the comparison means nothing. Throws what the peer throws. */
 function checkPeer(page: Page): void {
   const ours = code.fragmentsFromResponse(page.response, siteRoot);
   const theirs = code.cheerioFragments(page.response, siteRoot);
@@ -115,39 +139,79 @@ function checkPeer(page: Page): void {
   if (differing >= 0) console.error(`# ${page.name}: fragment ${differing} differs between extract and the cheerio peer`);
 }
 
-interface Ratios {
-  toParse5: number;
-  toCheerio: number;
+interface Result {
+  extract: number;
+  parse5: number;
+  /** NaN when the peer was left out or failed. */
+  cheerio: number;
 }
 
-function benchPage(page: Page, runs: number): Ratios {
-  checkPeer(page);
+/**
+ * Items over the bounds are reported on the console at every run: on hostile
+ * pages, where that is the point, the page's line says how many fragments
+ * came out and the reports are kept off the console.
+ */
+function muted<T>(work: () => T): T {
+  const error = console.error;
+  console.error = () => undefined;
+  try {
+    return work();
+  } finally {
+    console.error = error;
+  }
+}
+
+function benchPage(page: Page, runs: number, hostile: boolean): Result {
+  let cheerioState: 'run' | 'skipped' | 'failed' = hostile ? 'skipped' : 'run';
+  if (cheerioState === 'run') {
+    try {
+      checkPeer(page);
+    } catch (error) {
+      console.error(`# ${page.name}: the cheerio peer failed: ${String(error).slice(0, 200)}`);
+      cheerioState = 'failed';
+    }
+  }
   const { fragmentsFromResponse, parse, cheerioFragments } = code;
   const text = code.decodeBody(page.response.headers['content-type'], page.response.body);
-  const measurements = [
-    () => fragmentsFromResponse(page.response, siteRoot),
-    () => parse(text),
-    () => cheerioFragments(page.response, siteRoot),
-  ];
+  const extractOnce = () => fragmentsFromResponse(page.response, siteRoot);
+  const measurements = [hostile ? () => muted(extractOnce) : extractOnce, () => parse(text)];
+  if (cheerioState === 'run') measurements.push(() => cheerioFragments(page.response, siteRoot));
   const samples = measurements.map(() => [] as number[]);
   collect({ type: 'major' }); // the previous page's heap, before the warm-up
   const rounds = Math.min(WARM_UP_ROUNDS, runs) + runs;
   for (let round = 0; round < rounds; round++) {
     measurements.forEach((work, i) => {
-      const elapsed = timed(work);
+      const elapsed = timed(work, hostile ? 'major' : 'minor');
       if (round >= rounds - runs) samples[i].push(elapsed);
     });
   }
   const [extract, parse5, cheerio] = samples.map(summarise);
-  const ratios = { toParse5: extract.median / parse5.median, toCheerio: extract.median / cheerio.median };
+  const result = { extract: extract.median, parse5: parse5.median, cheerio: cheerio?.median ?? NaN };
   const ms = (s: Summary) => `${s.median.toFixed(2)} ms`;
   const pct = (s: Summary) => `±${(s.spread * 100).toFixed(1)}%`;
-  console.log(
-    `${page.name} extract=${ms(extract)} parse5=${ms(parse5)} cheerio=${ms(cheerio)} ` +
-      `extract/parse5=${ratios.toParse5.toFixed(2)} extract/cheerio=${ratios.toCheerio.toFixed(2)} ` +
-      `(median of ${runs}; spread ${pct(extract)} ${pct(parse5)} ${pct(cheerio)})`,
-  );
-  return ratios;
+  const columns = [`${page.name} extract=${ms(extract)} parse5=${ms(parse5)}`];
+  if (hostile) columns.push(`fragments=${muted(extractOnce).length}`);
+  columns.push(cheerio ? `cheerio=${ms(cheerio)}` : `cheerio=${cheerioState}`);
+  columns.push(`extract/parse5=${(result.extract / result.parse5).toFixed(2)}`);
+  if (cheerio) columns.push(`extract/cheerio=${(result.extract / result.cheerio).toFixed(2)}`);
+  columns.push(`(median of ${runs}; spread ${samples.map(summarise).map(pct).join(' ')})`);
+  console.log(columns.join(' '));
+  return result;
+}
+
+/** How the times grew from each half-size hostile page to its full-size twin, the pair after it. */
+function printGrowth(pages: Page[], results: Result[], pairs: number): number {
+  let worst = 0;
+  for (let i = 0; i < pairs * 2; i += 2) {
+    const extract = results[i + 1].extract / results[i].extract;
+    const parse5 = results[i + 1].parse5 / results[i].parse5;
+    const bytes = pages[i + 1].response.body.length / pages[i].response.body.length;
+    worst = Math.max(worst, extract);
+    console.log(
+      `${pages[i].name} -> ${pages[i + 1].name} bytes x${bytes.toFixed(2)} extract x${extract.toFixed(2)} parse5 x${parse5.toFixed(2)}`,
+    );
+  }
+  return worst;
 }
 
 async function main(): Promise<void> {
@@ -155,7 +219,10 @@ async function main(): Promise<void> {
   const engine = args.indexOf('--engine');
   if (engine >= 0) {
     const name = args.splice(engine, 2)[1];
-    if (name === 'hermes') return benchHermes(parseArguments(args));
+    if (name === 'hermes') {
+      const { runs = DEFAULT_RUNS, paths } = parseArguments(args);
+      return benchHermes({ runs, paths });
+    }
     if (name !== 'v8') throw new Error(`--engine takes hermes or v8, not ${name}`);
   }
   const options = parseArguments(args);
@@ -170,11 +237,19 @@ async function main(): Promise<void> {
     ...(await import('./bench_cheerio')),
     parse: (await import('parse5')).parse,
   };
-  siteRoot = `https://${code.WIKI_HOST}`;
-  const all = loadPages(options.paths).map((page) => benchPage(page, options.runs));
-  const worstToParse5 = Math.max(...all.map((r) => r.toParse5));
-  const worstToCheerio = Math.max(...all.map((r) => r.toCheerio));
-  console.log(`worst extract/parse5=${worstToParse5.toFixed(2)} extract/cheerio=${worstToCheerio.toFixed(2)}`);
+  siteRoot = code.SITE_ORIGIN;
+  const pages = options.hostile ? loadHostilePages(options.paths) : loadPages(options.paths);
+  const runs = options.runs ?? (options.hostile ? DEFAULT_HOSTILE_RUNS : DEFAULT_RUNS);
+  const results = pages.map((page) => benchPage(page, runs, options.hostile));
+  const worstToParse5 = Math.max(...results.map((r) => r.extract / r.parse5));
+  const toCheerio = results.map((r) => r.extract / r.cheerio).filter((ratio) => !Number.isNaN(ratio));
+  const peer = toCheerio.length > 0 ? ` extract/cheerio=${Math.max(...toCheerio).toFixed(2)}` : '';
+  if (options.hostile) {
+    const growth = printGrowth(pages, results, hostilePages(1).length);
+    console.log(`worst extract/parse5=${worstToParse5.toFixed(2)} worst extract growth half->full=x${growth.toFixed(2)}`);
+  } else {
+    console.log(`worst extract/parse5=${worstToParse5.toFixed(2)}${peer}`);
+  }
 }
 
 main().catch((error: unknown) => {

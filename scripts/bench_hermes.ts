@@ -130,7 +130,7 @@ async function buildScript(pages: BenchPage[], runs: number): Promise<string> {
     `var curiolaDay = require('./src/parsers/curiola_day');
 module.exports = {
   fragmentsFromResponse: curiolaDay.fragmentsFromResponse,
-  WIKI_HOST: curiolaDay.WIKI_HOST,
+  SITE_ORIGIN: curiolaDay.SITE_ORIGIN,
   decodeBody: require('./src/platform/decode_body').decodeBody,
 };`,
     '__extraction',
@@ -185,13 +185,12 @@ function runOnVm(bytecode: string, onResult: (result: PageResult) => void): Prom
 export async function benchHermes(options: { runs: number; paths: string[] }): Promise<void> {
   const pages = benchPages(options.paths);
   await loadNatively(['parse5', 'css-select']);
-  const { fragmentsFromResponse, WIKI_HOST } = await import('../src/parsers/curiola_day');
-  const siteRoot = `https://${WIKI_HOST}`;
+  const { fragmentsFromResponse, SITE_ORIGIN: siteRoot } = await import('../src/parsers/curiola_day');
   const onNode = new Map(
     pages.map((page) => [
       page.name,
       fragmentsFromResponse(
-        { status: 200, reason: 'OK', headers: { 'content-type': CONTENT_TYPE }, body: page.bytes },
+        { status: 200, headers: { 'content-type': CONTENT_TYPE }, body: page.bytes },
         siteRoot,
       ),
     ]),

@@ -17,7 +17,7 @@ declare function gc(): void;
 interface Extraction {
   fragmentsFromResponse(response: HttpResponse, siteRoot: string): string[];
   decodeBody(contentType: string | undefined, bytes: Uint8Array): string;
-  WIKI_HOST: string;
+  SITE_ORIGIN: string;
 }
 
 declare const __extraction: Extraction;
@@ -65,11 +65,9 @@ function sample(work: () => unknown): number {
 }
 
 function benchPage(name: string, bytes: Uint8Array): void {
-  const { fragmentsFromResponse, decodeBody, WIKI_HOST } = __extraction;
-  const siteRoot = `https://${WIKI_HOST}`;
+  const { fragmentsFromResponse, decodeBody, SITE_ORIGIN: siteRoot } = __extraction;
   const response: HttpResponse = {
     status: 200,
-    reason: 'OK',
     headers: { 'content-type': CONTENT_TYPE },
     body: bytes,
   };

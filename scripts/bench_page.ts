@@ -108,3 +108,24 @@ ${portlet('footer-places', 'Pied de page', 10)}</footer>
 </html>
 `;
 }
+
+const hostileShell = (content: string) =>
+  `<!DOCTYPE html><html><head><title>Hostile</title></head><body><div id="mw-content-text">${content}</div></body></html>\n`;
+
+/**
+ * Pages built to make the extraction slow, at a scale: 1 is full size, 0.5
+ * halves the nesting (and the page with it). Linear work doubles from one to
+ * the other; quadratic work quadruples.
+ */
+export function hostilePages(scale: number): { name: string; html: string }[] {
+  const divs = Math.round(200_000 * scale);
+  const bolds = Math.round(100_000 * scale);
+  const levels = Math.round(260 * scale);
+  const breaks = Math.round(2_500_000 * scale);
+  const item = (inside: string) => `<ul><li>a</li><li>${inside}</li><li>c</li></ul>`;
+  return [
+    { name: `divs-${divs}`, html: hostileShell(item('<div>'.repeat(divs) + 'x' + '</div>'.repeat(divs))) },
+    { name: `b-${bolds}`, html: hostileShell(item('<b>'.repeat(bolds) + 'x' + '</b>'.repeat(bolds))) },
+    { name: `br-${breaks}-under-${levels}-items`, html: hostileShell('<ul><li>'.repeat(levels) + '<br>'.repeat(breaks)) },
+  ];
+}

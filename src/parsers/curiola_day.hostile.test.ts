@@ -49,6 +49,9 @@ describe('huge and deeply nested pages', () => {
       undefined,
     ],
     ['50,000 nested spans inside one item', listPage(`<li>a</li><li>${nest('span', 50_000, 'x')}</li><li>c</li>`), ['a', 'c'], deeperThanBound],
+    ['200,000 nested divs inside one item', listPage(`<li>a</li><li>${nest('div', 200_000, 'x')}</li><li>c</li>`), ['a', 'c'], deeperThanBound],
+    // The parser keeps at most three of the same formatting element open: its work stays linear too.
+    ['100,000 nested b inside one item', listPage(`<li>a</li><li>${nest('b', 100_000, 'x')}</li><li>c</li>`), ['a', 'c'], deeperThanBound],
     ['a megabyte of text in one item', listPage(`<li>a</li><li>${'x'.repeat(1_000_000)}</li><li>c</li>`), ['a', 'c'], longerThanBound],
     [
       'escapes count: 30,000 ampersands make 150,000 characters',
@@ -75,6 +78,21 @@ describe('huge and deeply nested pages', () => {
     expect(fragments).toHaveLength(fitting);
     expect(fragments[0]).toBe(`x${'<ul>x'.repeat(fitting - 1)}${'</ul>'.repeat(fitting - 1)}`);
     expect(fragments[fitting - 1]).toBe('x');
+    expect(reports()).toHaveLength(1);
+    expect(reports()[0]).toContain(deeperThanBound);
+  }, 60_000);
+
+  it('gives the nested items above 10 MB of br that fit the depth bound', () => {
+    const levels = 260;
+    const fragments = fragmentsOf(page('<ul><li>'.repeat(levels) + '<br>'.repeat(2_500_000)));
+    // The item at level k (1 the outermost) holds levels - k lists and lies 2 (levels - k) + 1 levels above a br.
+    const expected: string[] = [];
+    for (let k = 1; k <= levels; k++) {
+      const lists = levels - k;
+      if (2 * lists + 1 <= MAX_DEPTH) expected.push('<ul>'.repeat(lists) + '</ul>'.repeat(lists));
+    }
+    expect(expected).toHaveLength(256);
+    expect(fragments).toEqual(expected);
     expect(reports()).toHaveLength(1);
     expect(reports()[0]).toContain(deeperThanBound);
   }, 60_000);

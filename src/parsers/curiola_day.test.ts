@@ -83,6 +83,16 @@ describe('which list items are selected', () => {
     ],
     ['an id on another element than a div selects nothing', '<section id="mw-content-text"><ul><li>x</li></ul></section>', []],
     ['the id is case-sensitive', '<div id="MW-content-text"><ul><li>x</li></ul></div>', []],
+    [
+      'any div holding the id above the list counts, not only the nearest holder',
+      '<div id="mw-content-text"><section id="mw-content-text"><ul><li>x</li></ul></section></div>',
+      ['x'],
+    ],
+    [
+      'a list above the content div does not count',
+      '<div id="mw-content-text"><ul><li>a</li></ul></div><ul><li><div id="mw-content-text"><ol><li>b</li></ol></div></li></ul>',
+      ['a'],
+    ],
     ['an ordered list alone selects nothing', '<div id="mw-content-text"><ol><li>x</li></ol></div>', []],
     ['a page without a list gives no fragment', '<div id="mw-content-text"><p>rien</p></div>', []],
     ['an empty page gives no fragment', '', []],
@@ -110,6 +120,17 @@ describe('bounds and failed items', () => {
     expect(consoleError).toHaveBeenCalledTimes(1);
     expect(consoleError.mock.calls[0][0]).toMatch(/^Unhandled error: .*/);
     expect(consoleError.mock.calls[0][0]).toContain(message);
+  });
+
+  it('counts every written character against the length bound: tags, escapes, nested items', () => {
+    const markup = '<b>x &amp; &lt;y&gt;</b><a href="/wiki/A&amp;B&quot;C">l</a><a href="#n">n</a><ul><li>i</li></ul><br>';
+    const written = '<b>x &amp; &lt;y&gt;</b><a href="https://fr.wikipedia.org/wiki/A&amp;B&quot;C">l</a>n<ul>i</ul>';
+    const item = (extra: number) => `<li>${markup}${'a'.repeat(MAX_FRAGMENT_LENGTH - written.length + extra)}</li>`;
+    // Each item gives its fragment, if it fits, then its nested one.
+    const fragments = fragmentsOf(contentPage(item(0) + item(1)));
+    expect(fragments.map((fragment) => fragment.length)).toEqual([MAX_FRAGMENT_LENGTH, 1, 1]);
+    expect(fragments[0].startsWith(written)).toBe(true);
+    expect(consoleError).toHaveBeenCalledTimes(1);
   });
 
   it('reports only the first of several failed items', () => {

@@ -6,7 +6,7 @@
  */
 import { parse } from 'parse5';
 import { lookupHttpClient } from '../http_client';
-import { queryAll, queryFirst } from '../platform/css_select_parse5';
+import { chainState, chainStateAt, compileDescendantChain, compileTest, queryFirst } from '../platform/css_select_parse5';
 import { decodeBody } from '../platform/decode_body';
 import type { HttpResponse } from '../platform/http';
 import { reportUnhandled } from '../platform/report_unhandled';
@@ -15,10 +15,11 @@ import { httpsUrl } from '../platform/uri';
 
 export const WIKI_HOST = 'fr.wikipedia.org';
 const PAGE_PATH = "/wiki/Wikipédia:Le saviez-vous ?/Anecdotes sur l'accueil";
-// `:has(*)` selects nothing less (the div holds the ul), but it is what makes
-// css-select cache its walks up the ancestors: without it every li of a deeply
-// nested list walks up to the div again, and the query takes quadratic time.
-const ITEM_SELECTOR = 'div[id="mw-content-text"]:has(*) ul li';
+const ITEM_SELECTOR = 'div[id="mw-content-text"] ul li';
+// Compiled once for the process.
+const ROOT = compileTest('html');
+const ITEM_CHAIN = compileDescendantChain(ITEM_SELECTOR);
+const LAST_LINK = ITEM_CHAIN.length - 1;
 
 /** Real anecdotes are a few levels deep and under 2,000 characters. */
 export const MAX_DEPTH = 512;
@@ -57,56 +58,181 @@ export async function curiolaDay(): Promise<string[]> {
 export function fragmentsFromResponse(response: HttpResponse, siteRoot: string): string[] {
   if (response.status !== 200) throw new Error(`Failed to get page ${response.status}`);
   const text = decodeBody(response.headers['content-type'], response.body);
-  const root = queryFirst('html', parse(text));
+  const root = queryFirst(ROOT, parse(text));
   if (!root) throw new Error('The page has no html element');
-  const visitor = new _Visitor(siteRoot);
+  const linkStart = `<a href="${escapeAttribute(siteRoot)}`;
+  const items: Items = { elements: [], fits: [], index: new Map() };
+  const visitor = new _Visitor(siteRoot, linkStart, items);
+  let extracted = 0;
   let failed = false;
   let firstFailure: unknown;
-  for (const item of queryAll(ITEM_SELECTOR, root)) {
-    try {
-      visitor.extract(item);
-    } catch (error) {
-      if (!failed) firstFailure = error;
-      failed = true;
+  selectItems(root, linkStart, items, (selected) => {
+    for (; extracted < selected; extracted++) {
+      try {
+        visitor.extract(items.elements[extracted]);
+      } catch (error) {
+        if (!failed) firstFailure = error;
+        failed = true;
+      }
     }
-  }
+  });
   if (failed) reportUnhandled(firstFailure);
   return visitor.results;
+}
+
+const FITS = 0;
+const TOO_DEEP = 1;
+const TOO_LONG = 2;
+type Fit = typeof FITS | typeof TOO_DEEP | typeof TOO_LONG;
+
+/** The items of a page in document order, each with whether its fragment keeps within the bounds. */
+interface Items {
+  elements: Element[];
+  fits: Fit[];
+  /** The index of each item in `elements`. */
+  index: Map<Element, number>;
+}
+
+/** One element on the walk's path; one per level, reused by every element met at that depth. */
+class Frame {
+  children: Node[];
+  next = 0;
+  /** How much of ITEM_CHAIN the element and its ancestors match. */
+  state = 0;
+  /** The element's index in the items, or -1. */
+  slot = -1;
+  // Measured only inside an item: how far the deepest element lies below, the fragment's length so far.
+  depth = 0;
+  length = 0;
+
+  constructor(public element: Element) {
+    this.children = element.childNodes;
+  }
+}
+
+/**
+ * The item query and the bounds, in one document-order walk below `root`.
+ * Each item's depth (how far its deepest element lies below it, not counting
+ * what figures and void elements hold) and the length of its fragment are
+ * summed up from the leaves as the walk leaves each element, so an item's
+ * measures come from its children's, never from walking its subtree again:
+ * the cost is linear in the page's nodes, whatever the nesting. Iterative:
+ * a page may nest far deeper than the call stack. As the walk leaves an item
+ * that no other item holds, every item so far is measured, and `extract` is
+ * called with their number: it serialises them while their nodes are still
+ * in the processor's cache.
+ */
+function selectItems(root: Element, linkStart: string, items: Items, extract: (selected: number) => void): void {
+  let frame = new Frame(root);
+  frame.state = chainStateAt(ITEM_CHAIN, root);
+  const path = [frame];
+  let top = 0;
+  let openItems = 0;
+  for (;;) {
+    if (frame.next < frame.children.length) {
+      const node = frame.children[frame.next++];
+      if (!('tagName' in node)) {
+        if (openItems > 0 && node.nodeName === '#text') frame.length += escapeText((node as TextNode).value).length;
+        continue;
+      }
+      const state = frame.state;
+      const slot = state === LAST_LINK && ITEM_CHAIN[LAST_LINK](node) ? items.elements.push(node) - 1 : -1;
+      if (slot >= 0) {
+        items.index.set(node, slot);
+        items.fits.push(FITS);
+        openItems++;
+      }
+      top++;
+      if (top === path.length) path.push(new Frame(node));
+      frame = path[top];
+      frame.element = node;
+      frame.children = node.childNodes;
+      frame.next = 0;
+      frame.state = chainState(ITEM_CHAIN, state, node);
+      frame.slot = slot;
+      frame.depth = 0;
+      frame.length = 0;
+      continue;
+    }
+    // All children done: the element's own measures, handed to its parent.
+    if (frame.slot >= 0) {
+      openItems--;
+      if (frame.depth > MAX_DEPTH) items.fits[frame.slot] = TOO_DEEP;
+      else if (frame.length > MAX_FRAGMENT_LENGTH) items.fits[frame.slot] = TOO_LONG;
+      if (openItems === 0) extract(items.elements.length);
+    }
+    if (top === 0) return;
+    const parent = path[top - 1];
+    if (openItems > 0) {
+      const name = frame.element.tagName;
+      let depth = 0;
+      if (!DROPPED_ELEMENTS.has(name) && !VOID_ELEMENTS.has(name)) {
+        depth = frame.depth;
+        parent.length += frame.length + tagsLength(frame.element, linkStart);
+      }
+      if (depth + 1 > parent.depth) parent.depth = depth + 1;
+    }
+    top--;
+    frame = parent;
+  }
 }
 
 class _Visitor extends TreeVisitor {
   current = '';
   readonly results: string[] = [];
   private depth = 0;
+  /** Fragments of nested items, cut from the fragment of the item that holds them. */
+  private readonly known = new Map<Element, string>();
+  /** The nested items met in the current walk, as their element and where their fragment starts and ends in `current`. */
+  private nested: (Element | number)[] = [];
 
-  constructor(readonly siteRoot: string) {
+  constructor(
+    readonly siteRoot: string,
+    /** The start of every anchor tag, up to the page's href: made once for all links. */
+    private readonly linkStart: string,
+    private readonly items: Items,
+  ) {
     super();
   }
 
   /** Serialises one list item; on failure nothing of it reaches `results`. */
   extract(item: Element): void {
-    checkDepth(item);
+    const fit = this.items.fits[this.items.index.get(item)!];
+    if (fit === TOO_DEEP) throw tooDeep();
+    if (fit === TOO_LONG) throw tooLong();
+    const known = this.known.get(item);
+    if (known !== undefined) {
+      this.known.delete(item);
+      this.results.push(known);
+      return;
+    }
     this.current = '';
     this.depth = 0;
-    this.visit(item);
+    this.nested = [];
+    this.visitChildren(item);
+    // Cut once the fragment is whole: slicing a string still growing would copy it every time.
+    const nested = this.nested;
+    for (let i = 0; i < nested.length; i += 3) {
+      this.known.set(nested[i] as Element, this.current.slice(nested[i + 1] as number, nested[i + 2] as number));
+    }
     this.results.push(this.current);
   }
 
   visitElement(element: Element): void {
-    // Never met after the check in `extract`; it keeps the recursion bounded all the same.
+    // Never met after the measures of `selectItems`; it keeps the recursion bounded all the same.
     if (this.depth > MAX_DEPTH) throw tooDeep();
     const name = element.tagName;
     if (DROPPED_ELEMENTS.has(name) || VOID_ELEMENTS.has(name)) return;
-    let startTag: string | undefined;
-    if (name === 'a') {
-      const href = hrefOf(element);
-      if (href?.startsWith('/wiki/')) startTag = `<a href="${escapeAttribute(this.siteRoot + href)}">`;
-    } else if (name !== 'li') {
-      startTag = `<${name}>`;
+    if (name === 'li' && this.items.index.has(element)) {
+      const start = this.current.length;
+      this.visitChildren(element);
+      this.nested.push(element, start, this.current.length);
+      return;
     }
-    if (startTag) this.write(startTag);
+    const startTag = startTagOf(element, this.linkStart);
+    if (startTag !== undefined) this.write(startTag);
     this.visitChildren(element);
-    if (startTag) this.write(`</${name}>`);
+    if (startTag !== undefined) this.write(`</${name}>`);
   }
 
   visitText(text: TextNode): void {
@@ -114,42 +240,42 @@ class _Visitor extends TreeVisitor {
   }
 
   visitChildren(node: Node): void {
+    if (!('childNodes' in node)) return;
     this.depth++;
-    super.visitChildren(node);
+    const children = node.childNodes;
+    for (let i = 0; i < children.length; i++) this.visit(children[i]);
     this.depth--;
   }
 
   private write(markup: string): void {
     this.current += markup;
-    if (this.current.length > MAX_FRAGMENT_LENGTH) {
-      throw new Error(`List item longer than ${MAX_FRAGMENT_LENGTH} characters`);
-    }
+    if (this.current.length > MAX_FRAGMENT_LENGTH) throw tooLong();
   }
 }
 
-/**
- * Refuses, before the walk, an item that would take it deeper than MAX_DEPTH
- * levels. Checked here, not during the walk: otherwise each item of a deeply
- * nested list writes and unwinds the bound's worth of levels before failing.
- */
-function checkDepth(item: Element): void {
-  // Two stacks, not one of pairs: Babel turns tuple destructuring into a slow iterator loop.
-  const nodes: Node[] = [item];
-  const depths = [0];
-  while (nodes.length > 0) {
-    const node = nodes.pop()!;
-    const depth = depths.pop()!;
-    if (!('tagName' in node)) continue;
-    if (depth > MAX_DEPTH) throw tooDeep();
-    if (DROPPED_ELEMENTS.has(node.tagName) || VOID_ELEMENTS.has(node.tagName)) continue;
-    for (const child of node.childNodes) {
-      nodes.push(child);
-      depths.push(depth + 1);
-    }
+/** The length of the start and end tags that `startTagOf` and `visitElement` write, without writing them. */
+function tagsLength(element: Element, linkStart: string): number {
+  const name = element.tagName;
+  if (name === 'li') return 0;
+  if (name !== 'a') return 2 * name.length + 5;
+  const href = hrefOf(element);
+  if (!href?.startsWith('/wiki/')) return 0;
+  return linkStart.length + escapedAttributeLength(href) + '"></a>'.length;
+}
+
+/** The tag an element opens its part of the fragment with, if any: li writes none, a only for a wiki link. */
+function startTagOf(element: Element, linkStart: string): string | undefined {
+  const name = element.tagName;
+  if (name === 'a') {
+    const href = hrefOf(element);
+    // Escaping the site root and the href apart gives what escaping them joined would.
+    return href?.startsWith('/wiki/') ? `${linkStart}${escapeAttribute(href)}">` : undefined;
   }
+  return name === 'li' ? undefined : `<${name}>`;
 }
 
 const tooDeep = () => new Error(`List item nested deeper than ${MAX_DEPTH} levels`);
+const tooLong = () => new Error(`List item longer than ${MAX_FRAGMENT_LENGTH} characters`);
 
 function hrefOf(element: Element): string | undefined {
   for (const attr of element.attrs) if (attr.name === 'href') return attr.value;
@@ -158,12 +284,31 @@ function hrefOf(element: Element): string | undefined {
 
 // The page's text must stay text in the fragment, whoever renders or pastes it.
 // Most texts hold nothing to escape; the test first spares them replace's slow path.
+// The patterns are made once: a literal in the function would be a new object at every call.
+const TEXT_SPECIAL = /[&<>]/;
+const TEXT_SPECIALS = /[&<>]/g;
+const ATTRIBUTE_SPECIAL = /[&"]/;
+const ATTRIBUTE_SPECIALS = /[&"]/g;
+const escapeTextCharacter = (c: string) => (c === '&' ? '&amp;' : c === '<' ? '&lt;' : '&gt;');
+const escapeAttributeCharacter = (c: string) => (c === '&' ? '&amp;' : '&quot;');
+
 function escapeText(text: string): string {
-  if (!/[&<>]/.test(text)) return text;
-  return text.replace(/[&<>]/g, (c) => (c === '&' ? '&amp;' : c === '<' ? '&lt;' : '&gt;'));
+  if (!TEXT_SPECIAL.test(text)) return text;
+  return text.replace(TEXT_SPECIALS, escapeTextCharacter);
+}
+
+function escapedAttributeLength(value: string): number {
+  if (!ATTRIBUTE_SPECIAL.test(value)) return value.length;
+  let length = value.length;
+  for (let i = 0; i < value.length; i++) {
+    const c = value.charCodeAt(i);
+    if (c === 0x26) length += '&amp;'.length - 1;
+    else if (c === 0x22) length += '&quot;'.length - 1;
+  }
+  return length;
 }
 
 function escapeAttribute(value: string): string {
-  if (!/[&"]/.test(value)) return value;
-  return value.replace(/[&"]/g, (c) => (c === '&' ? '&amp;' : '&quot;'));
+  if (!ATTRIBUTE_SPECIAL.test(value)) return value;
+  return value.replace(ATTRIBUTE_SPECIALS, escapeAttributeCharacter);
 }

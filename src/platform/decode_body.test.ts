@@ -29,4 +29,80 @@ describe('decodeBody', () => {
     const bytes = new Uint8Array(100_000).fill(0x61);
     expect(decodeBody('text/html', bytes)).toBe('a'.repeat(100_000));
   });
+
+  it('names the first byte above 127 under US-ASCII, past the first chunk', () => {
+    const bytes = new Uint8Array(20_000).fill(0x61);
+    bytes[12_345] = 0x80;
+    expect(() => decodeBody('text/plain; charset=us-ascii', bytes)).toThrow('Byte 0x80 at 12345 is not US-ASCII');
+  });
+});
+
+type DecodeBody = typeof decodeBody;
+type Decoding = { decodeBody: DecodeBody; FormatError: typeof FormatError };
+
+/** A fresh copy of the module, deciding its UTF-8 path under the given global TextDecoder. */
+function withTextDecoder(decoder: unknown, run: (decoding: Decoding) => void): void {
+  const saved = Object.getOwnPropertyDescriptor(globalThis, 'TextDecoder')!;
+  Object.defineProperty(globalThis, 'TextDecoder', { ...saved, value: decoder });
+  try {
+    jest.isolateModules(() => run(jest.requireActual<Decoding>('./decode_body')));
+  } finally {
+    Object.defineProperty(globalThis, 'TextDecoder', saved);
+  }
+}
+
+/** Expo's JavaScript TextDecoder as the phone has it, marked as Expo marks it; it must never be used. */
+class ExpoTextDecoder {
+  decode(): string {
+    throw new Error('the JavaScript TextDecoder was used');
+  }
+}
+Object.defineProperty(ExpoTextDecoder, Symbol.for('expo.builtin'), { value: true });
+
+const paths: [string, unknown][] = [
+  ['the native TextDecoder', TextDecoder],
+  ["Expo's TextDecoder, replaced by the URI decoder", ExpoTextDecoder],
+  ['no TextDecoder, the URI decoder', undefined],
+];
+const UTF_8 = 'text/html; charset=utf-8';
+const bytesOf = (...parts: (string | number[])[]) =>
+  new Uint8Array(parts.flatMap((part) => (typeof part === 'string' ? [...new TextEncoder().encode(part)] : part)));
+const CHUNK = 0x2000;
+
+describe.each(paths)('UTF-8 through %s', (_path, decoder) => {
+  it.each([
+    ['an overlong two-byte slash', [0xc0, 0xaf]],
+    ['an overlong two-byte form of 0x7f', [0xc1, 0xbf]],
+    ['an overlong three-byte form', [0xe0, 0x80, 0xaf]],
+    ['an overlong four-byte form', [0xf0, 0x8f, 0xbf, 0xbf]],
+    ['a high surrogate', [0xed, 0xa0, 0x80]],
+    ['a low surrogate', [0xed, 0xbf, 0xbf]],
+    ['a code point above U+10FFFF', [0xf4, 0x90, 0x80, 0x80]],
+    ['a lead byte beyond F4', [0xf5, 0x80, 0x80, 0x80]],
+    ['a five-byte form', [0xf8, 0x88, 0x80, 0x80, 0x80]],
+    ['0xFF', [0xff]],
+    ['a two-byte sequence cut at the end', [0xc3]],
+    ['a four-byte sequence cut at the end', [0xf0, 0x9f, 0x98]],
+    ['a three-byte sequence cut by an ASCII byte', [0xe2, 0x82, 0x41]],
+    ['a lone continuation byte', [0x80]],
+    ['a continuation byte after ASCII', [0x41, 0xbf]],
+    ['a sequence cut at a chunk boundary', [...Array<number>(CHUNK - 1).fill(0x61), 0xe2, 0x82, 0x41]],
+    ['five continuation bytes across a chunk boundary', [...Array<number>(CHUNK - 2).fill(0x61), 0xf0, 0x9f, 0x98, 0x80, 0x80]],
+  ])('rejects %s', (_name, bytes) => {
+    withTextDecoder(decoder, (decoding) => {
+      expect(() => decoding.decodeBody(UTF_8, bytesOf('ok ', bytes, ' ok'))).toThrow(decoding.FormatError);
+    });
+  });
+
+  it.each([
+    ['drops a leading byte order mark', bytesOf([0xef, 0xbb, 0xbf], 'cé'), 'cé'],
+    ['keeps one that does not lead', bytesOf('c', [0xef, 0xbb, 0xbf], 'é'), 'c\ufeffé'],
+    ['decodes the last code point', bytesOf([0xf4, 0x8f, 0xbf, 0xbf]), '\u{10ffff}'],
+    // Every sequence length lands across a chunk boundary somewhere in 20,000 repeats.
+    ['decodes sequences of every length across chunk boundaries', bytesOf('aé€😀'.repeat(20_000)), 'aé€😀'.repeat(20_000)],
+    ['decodes text with ASCII chunks and % signs', bytesOf('%41 '.repeat(5_000), 'é'), `${'%41 '.repeat(5_000)}é`],
+    ['decodes an empty body', bytesOf(), ''],
+  ])('%s', (_name, bytes, text) => {
+    withTextDecoder(decoder, (decoding) => expect(decoding.decodeBody(UTF_8, bytes)).toBe(text));
+  });
 });
