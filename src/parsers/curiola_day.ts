@@ -37,8 +37,12 @@ export function anecdotesUrl(): URL {
   return httpsUrl(WIKI_HOST, PAGE_PATH);
 }
 
-/** Where the app's wiki links point: the scheme and host of the page of anecdotes. */
-export const SITE_ORIGIN = anecdotesUrl().origin;
+/**
+ * Where the app's wiki links point: the scheme and host of the page of
+ * anecdotes. Spelt out rather than read from a URL so that loading this
+ * module needs no URL class (the Hermes bench's VM has none).
+ */
+export const SITE_ORIGIN = `https://${WIKI_HOST}`;
 
 /** Downloads the page of anecdotes and completes with its fact fragments, in document order. */
 export async function curiolaDay(): Promise<string[]> {
