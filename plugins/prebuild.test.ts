@@ -11,6 +11,7 @@ import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, sta
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AndroidConfig } from 'expo/config-plugins';
+import { block } from './gradle_block';
 import { UPLOAD_SETTINGS } from './with_release_signing';
 
 jest.setTimeout(240_000);
@@ -34,18 +35,6 @@ function files(dir: string): string[] {
 
 function npx(args: string[], cwd: string, env: NodeJS.ProcessEnv = process.env): string {
   return execFileSync('npx', args, { cwd, env, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
-}
-
-/** The text of the block opened by the first `name {` in `text`, braces balanced. */
-function block(text: string, name: string): string {
-  const start = text.search(new RegExp(`\\b${name}\\s*\\{`));
-  if (start < 0) throw new Error(`no ${name} block`);
-  let depth = 0;
-  for (let i = text.indexOf('{', start); i < text.length; i++) {
-    if (text[i] === '{') depth++;
-    if (text[i] === '}' && --depth === 0) return text.slice(start, i + 1);
-  }
-  throw new Error(`unbalanced ${name} block`);
 }
 
 beforeAll(async () => {

@@ -1,5 +1,6 @@
 // These tests can only read the Gradle text the plugin writes; whether Gradle
 // then signs and fails as intended needs an Android toolchain.
+import { block } from './gradle_block';
 import { applyReleaseSigning, UPLOAD_SETTINGS } from './with_release_signing';
 
 // The signing part of the SDK's template app/build.gradle, as prebuild hands it over.
@@ -34,18 +35,6 @@ dependencies {
     implementation("com.facebook.react:react-android")
 }
 `;
-
-/** The text of the block opened by the first `name {` at or after `from`, braces balanced. */
-function block(text: string, name: string, from = 0): string {
-  const start = text.indexOf(`${name} {`, from);
-  if (start < 0) throw new Error(`no ${name} block`);
-  let depth = 0;
-  for (let i = text.indexOf('{', start); i < text.length; i++) {
-    if (text[i] === '{') depth++;
-    if (text[i] === '}' && --depth === 0) return text.slice(start, i + 1);
-  }
-  throw new Error(`unbalanced ${name} block`);
-}
 
 describe('applyReleaseSigning', () => {
   const gradle = applyReleaseSigning(TEMPLATE);
