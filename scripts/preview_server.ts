@@ -164,7 +164,7 @@ export class PreviewServer {
     this.log = options.log ?? ((line) => console.log(line));
     const seconds = options.timeoutSeconds ?? DEFAULT_TIMEOUT_SECONDS;
     this.timeoutMs = seconds * 1000;
-    this.client = options.timeoutSeconds === undefined ? buildHttpClient() : buildHttpClient(() => new FetchClient(seconds));
+    this.client = buildHttpClient(() => new FetchClient(seconds));
     this.server = createServer(
       {
         requestTimeout: this.timeoutMs,

@@ -143,10 +143,7 @@ function useOnForeground(onReturn: () => void): void {
 
 /** What a person can read of a failure: an HTTP failure's address is for the log, not for the screen. */
 function messageOf(error: unknown): string {
-  if (error instanceof HttpClientError) {
-    const address = `, uri=${error.url}`;
-    if (error.message.endsWith(address)) return error.message.slice(0, -address.length);
-  }
+  if (error instanceof HttpClientError) return error.detail;
   return error instanceof Error ? error.message : String(error);
 }
 

@@ -153,7 +153,7 @@ const ELEMENT_MODELS: HTMLElementModelRecord = {
   a: defaultHTMLElementModels.a.extend({
     getMixedUAStyles: ({ attributes }) => (typeof attributes.href === 'string' ? LINK_STYLE : undefined),
   }),
-  // A page may put a block inside sup or sub; mixed content lets our renderers take both forms.
+  // A page may put a block inside sup or sub; mixed content keeps it (our renderers set it in the shifted text).
   sup: defaultHTMLElementModels.sup.extend({ contentModel: HTMLContentModel.mixed }),
   sub: defaultHTMLElementModels.sub.extend({ contentModel: HTMLContentModel.mixed }),
 };

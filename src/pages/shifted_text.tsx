@@ -39,7 +39,7 @@ function shifted(direction: -1 | 1): CustomMixedRenderer {
     const { fontScale } = useWindowDimensions();
     const link = useContext(LinkPressContext);
     const [descent, setDescent] = useState(0);
-    // A sup is text: its native props are a Text's.
+    // A sup is drawn as text, its native props a Text's; a block inside it becomes an inline view of that text.
     const native = getNativePropsForTNode(props) as TextProps;
     const style = StyleSheet.flatten<TextStyle>([native.style, enclosingDecoration(props.tnode)]);
     const size = (style.fontSize ?? 0) * fontScale;

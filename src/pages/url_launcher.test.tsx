@@ -126,7 +126,7 @@ describe('without a browser view', () => {
       incognito: true,
       thirdPartyCookiesEnabled: false,
       setSupportMultipleWindows: false,
-      originWhitelist: ['http://*', 'https://*'],
+      originWhitelist: ['*'],
       webviewDebuggingEnabled: __DEV__,
     });
     // No extra headers, no bridge to the page's scripts.
@@ -134,6 +134,9 @@ describe('without a browser view', () => {
     expect(view.props).not.toHaveProperty('onMessage');
     expect(view.props).not.toHaveProperty('injectedJavaScript');
     expect(view.props).not.toHaveProperty('injectedJavaScriptBeforeContentLoaded');
+    // Web pages only: nothing is handed to another app.
+    const starts = ['https://fr.wikipedia.org/wiki/Paris', 'http://example.org/', 'tel:123', 'intent://x#Intent;end', 'javascript:alert(1)', 'file:///etc/hosts'];
+    expect(starts.map((url) => view.props.onShouldStartLoadWithRequest({ url }))).toEqual([true, true, false, false, false, false]);
     expect(done).toBe(false);
 
     fireEvent(screen.getByTestId('web-view-modal'), 'show');
@@ -149,6 +152,19 @@ describe('without a browser view', () => {
     fireEvent(screen.getByTestId('web-view-modal'), 'show');
     await act(() => launched);
   }
+
+  it('completes a launch that a second one replaces before the modal shows, and shows the second page', async () => {
+    browsers.mockResolvedValue(NONE as never);
+    renderHost();
+    const first = launchUrl(HEDY);
+    await settle();
+    const second = launchUrl(`${HEDY}_bis`);
+    await settle();
+    await act(() => first);
+    expect(screen.getByTestId('web-view').props.source).toEqual({ uri: `${HEDY}_bis` });
+    fireEvent(screen.getByTestId('web-view-modal'), 'show');
+    await act(() => second);
+  });
 
   it('closes on its "Close" text button', async () => {
     await showPage();

@@ -21,10 +21,14 @@ export const DEFAULT_LAUNCH_OPTIONS = {
   webView: { javaScriptEnabled: true, domStorageEnabled: true },
 } as const;
 
-// The web view opens nothing but web pages: no file:, intent: or javascript: address.
-const WEB_ORIGINS = ['http://*', 'https://*'];
+// The web view opens nothing but web pages. Every address is let through to
+// `stayOnTheWeb`, which refuses the rest: an address off the whitelist would
+// be handed to whichever app takes it (tel:, market:, intent:…) unasked.
+const ANY_ADDRESS = ['*'];
 
 const isWebAddress = (url: string) => /^https?:/i.test(url);
+
+const stayOnTheWeb = ({ url }: { url: string }) => isWebAddress(url);
 
 /** The failure of a launch that nothing on the phone could take. */
 const activityNotFound = (url: string) => platformFailure('ACTIVITY_NOT_FOUND', `No Activity found to handle intent { ${url} }`);
@@ -85,12 +89,6 @@ function openInWebView(url: string): Promise<void> {
   return openPage(url);
 }
 
-interface ShownPage {
-  url: string;
-  /** Completes the launch: called once the modal shows. */
-  shown(): void;
-}
-
 /**
  * The full-screen web view, mounted once at the app's root and empty until a
  * launch needs it. It keeps and shares nothing: no cookies or cache beyond
@@ -99,16 +97,21 @@ interface ShownPage {
 export function WebViewHost() {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
-  const [page, setPage] = useState<ShownPage>();
+  const [address, setAddress] = useState<string>();
   const [canGoBack, setCanGoBack] = useState(false);
   const showing = useRef(false);
+  /** Completes the launch under way: called once the modal shows. */
+  const lastShown = useRef<() => void>(undefined);
   const view = useRef<WebView>(null);
 
   useEffect(() => {
     const open: Opener = (url) =>
       new Promise((shown) => {
+        // A launch that another replaces before the modal shows is done all the same.
+        lastShown.current?.();
+        lastShown.current = shown;
         setCanGoBack(false);
-        setPage({ url, shown });
+        setAddress(url);
         // A modal already on screen shows no second time.
         if (showing.current) shown();
       });
@@ -118,15 +121,16 @@ export function WebViewHost() {
     };
   }, []);
 
-  if (!page) return null;
+  if (address === undefined) return null;
   const { WebView: WebViewComponent } = webView();
   const close = () => {
     showing.current = false;
-    setPage(undefined);
+    setAddress(undefined);
   };
   const onShow = () => {
     showing.current = true;
-    page.shown();
+    lastShown.current?.();
+    lastShown.current = undefined;
   };
   // Android's back walks the page's history first.
   const back = () => (canGoBack ? view.current?.goBack() : close());
@@ -157,12 +161,13 @@ export function WebViewHost() {
           ref={view}
           testID="web-view"
           style={styles.page}
-          source={{ uri: page.url }}
+          source={{ uri: address }}
           {...DEFAULT_LAUNCH_OPTIONS.webView}
           incognito
           thirdPartyCookiesEnabled={false}
           setSupportMultipleWindows={false}
-          originWhitelist={WEB_ORIGINS}
+          originWhitelist={ANY_ADDRESS}
+          onShouldStartLoadWithRequest={stayOnTheWeb}
           webviewDebuggingEnabled={__DEV__}
           onNavigationStateChange={onNavigationStateChange}
         />

@@ -49,7 +49,10 @@ export interface HttpResponse {
   body: Uint8Array;
 }
 
-/** A response whose head has arrived; `readBody` waits for the rest. */
+/**
+ * A response whose head has arrived; `readBody` waits for the rest. Call it
+ * even to throw the body away: it ends the exchange and its deadline.
+ */
 export interface StreamedResponse {
   status: number;
   headers: Record<string, string>;
@@ -61,11 +64,12 @@ export class HttpClientError extends Error {
   name = 'HttpClientError';
 
   constructor(
-    message: string,
+    /** What failed, without the URL: the part of the message a person reads. */
+    readonly detail: string,
     readonly url: string,
     options?: { cause?: unknown },
   ) {
-    super(`${message}, uri=${url}`, options);
+    super(`${detail}, uri=${url}`, options);
   }
 }
 
