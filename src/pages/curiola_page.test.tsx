@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { openBrowserAsync } from 'expo-web-browser';
 import type { ReactNode } from 'react';
 import { AppState, RefreshControl, type AppStateStatus } from 'react-native';
@@ -282,7 +282,8 @@ describe('refreshing the cards', () => {
     await settle();
     expect(fetchFacts).toHaveBeenCalledTimes(3);
     expect(screen.getByTestId('fact-card')).toHaveTextContent('nouvelle');
-    expect(screen.queryByText('Could not refresh the anecdotes.')).toBeNull();
+    // The snackbar leaves after its hide animation, whose frames are zero-delay timers: many, on a busy machine.
+    await waitFor(() => expect(screen.queryByText('Could not refresh the anecdotes.')).toBeNull(), { timeout: 15_000 });
   });
 
   it('refreshes on a return to the foreground only more than an hour after the last successful fetch', async () => {

@@ -3,6 +3,10 @@
  * app's own web view in a full-screen modal, else a platform failure.
  */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+// React Native loads its Modal lazily, at first use, and on a cold cache that first load compiles its
+// native component specs: seconds, more on a busy machine. Loading it with the file keeps that out of
+// the first web-view test's time.
+import 'react-native/Libraries/Modal/Modal';
 import { getCustomTabsSupportingBrowsersAsync, openBrowserAsync } from 'expo-web-browser';
 import { Linking } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
