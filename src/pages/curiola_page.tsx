@@ -4,10 +4,9 @@
  * "Try again"; pull to refresh on the list) and a footer link to the wiki's
  * root page.
  */
-import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useCallback, useState, type ReactElement, type ReactNode } from 'react';
 import {
   Animated,
-  AppState,
   FlatList,
   RefreshControl,
   StyleSheet,
@@ -27,6 +26,7 @@ import { httpsUrl } from '../platform/uri';
 import { CuriolaDayWidget } from './curiola_day_widget';
 import { linkPlatformProps } from './link_platform_props';
 import { launchUrl } from './url_launcher';
+import { useOnForeground, useRefresh } from './use_refresh';
 
 const TITLE_BAR_HEIGHT = 36;
 
@@ -131,16 +131,6 @@ function listArea(snapshot: Snapshot<string[]>): ReactElement {
   return <RefreshableFactList fragments={snapshot.data} />;
 }
 
-/** Runs `onReturn` each time the app comes back to the foreground, while the caller is shown. */
-function useOnForeground(onReturn: () => void): void {
-  useEffect(() => {
-    const subscription = AppState.addEventListener('change', (state) => {
-      if (state === 'active') onReturn();
-    });
-    return () => subscription.remove();
-  }, [onReturn]);
-}
-
 /** What a person can read of a failure: an HTTP failure's address is for the log, not for the screen. */
 function messageOf(error: unknown): string {
   if (error instanceof HttpClientError) return error.detail;
@@ -166,65 +156,14 @@ function LoadFailure({ error, onRetry }: { error: unknown; onRetry: () => void }
   );
 }
 
-// After this long away, a return to the app fetches the anecdotes again.
-const STALE_AFTER_MS = 60 * 60 * 1000;
-
 /**
- * The cards of the last successful fetch. A refresh (pull, "Try again" on its
- * failure, or a return to the app once they are stale) keeps them, with the
- * pull indicator, until it completes; a new list replaces them from the top,
- * and a failure leaves them and says so.
+ * The cards of the last successful fetch. A refresh keeps them, with the pull
+ * indicator, until it completes; a new list replaces them from the top, and a
+ * failure leaves them and says so.
  */
 function RefreshableFactList({ fragments: first }: { fragments: string[] }) {
   const theme = useTheme();
-  // The version keys the list, so a new list is a new list view, shown from its top.
-  const [shown, setShown] = useState({ fragments: first, version: 0 });
-  const [refreshing, setRefreshing] = useState(false);
-  const [failed, setFailed] = useState(false);
-  const fetchedAt = useRef(0);
-  const live = useRef(false);
-  const inFlight = useRef(false);
-
-  useEffect(() => {
-    // Mounted as the first fetch completes.
-    fetchedAt.current = Date.now();
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
-
-  const refresh = useCallback(() => {
-    if (inFlight.current) return;
-    inFlight.current = true;
-    setRefreshing(true);
-    setFailed(false);
-    curiolaDay()
-      .then(
-        (fragments) => {
-          fetchedAt.current = Date.now();
-          if (live.current) setShown((last) => ({ fragments, version: last.version + 1 }));
-        },
-        (error: unknown) => {
-          // Handled: the cards stay and the snackbar offers another try.
-          console.log(`Refresh failed: ${error instanceof Error ? error.message : String(error)}`);
-          if (live.current) setFailed(true);
-        },
-      )
-      .finally(() => {
-        inFlight.current = false;
-        if (live.current) setRefreshing(false);
-      });
-  }, []);
-
-  useOnForeground(
-    useCallback(() => {
-      if (Date.now() - fetchedAt.current > STALE_AFTER_MS) refresh();
-    }, [refresh]),
-  );
-
-  const dismiss = useCallback(() => setFailed(false), []);
-
+  const { shown, refreshing, failed, refresh, dismiss } = useRefresh(first);
   return (
     <View style={styles.listArea}>
       <FactList

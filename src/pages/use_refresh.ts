@@ -1,0 +1,78 @@
+/**
+ * The refresh of the cards once the first fetch has shown them: by a pull, by
+ * "Try again" after a failed refresh, or on a return to the app once they are
+ * stale. The cards stay until the refresh completes; a failure leaves them.
+ */
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { AppState } from 'react-native';
+import { curiolaDay } from '../parsers/curiola_day';
+
+// After this long away, a return to the app fetches the anecdotes again.
+const STALE_AFTER_MS = 60 * 60 * 1000;
+
+/** Runs `onReturn` each time the app comes back to the foreground, while the caller is shown. */
+export function useOnForeground(onReturn: () => void): void {
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') onReturn();
+    });
+    return () => subscription.remove();
+  }, [onReturn]);
+}
+
+export interface Refresh {
+  /** The fragments to show, and their version: a new version is a new list, shown from its top. */
+  shown: { fragments: string[]; version: number };
+  refreshing: boolean;
+  /** The last refresh failed; cleared by the next one or by `dismiss`. */
+  failed: boolean;
+  refresh: () => void;
+  dismiss: () => void;
+}
+
+/** The refresh state of a list first shown with `first`, fetched just now. */
+export function useRefresh(first: string[]): Refresh {
+  const [shown, setShown] = useState({ fragments: first, version: 0 });
+  const [refreshing, setRefreshing] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const fetchedAt = useRef(0);
+  const inFlight = useRef(false);
+
+  useEffect(() => {
+    // Mounted as the first fetch completes.
+    fetchedAt.current = Date.now();
+  }, []);
+
+  const refresh = useCallback(() => {
+    if (inFlight.current) return;
+    inFlight.current = true;
+    setRefreshing(true);
+    setFailed(false);
+    curiolaDay()
+      .then(
+        (fragments) => {
+          fetchedAt.current = Date.now();
+          setShown((last) => ({ fragments, version: last.version + 1 }));
+        },
+        (error: unknown) => {
+          // Handled: the cards stay and the snackbar offers another try.
+          console.log(`Refresh failed: ${error instanceof Error ? error.message : String(error)}`);
+          setFailed(true);
+        },
+      )
+      .finally(() => {
+        inFlight.current = false;
+        setRefreshing(false);
+      });
+  }, []);
+
+  useOnForeground(
+    useCallback(() => {
+      if (Date.now() - fetchedAt.current > STALE_AFTER_MS) refresh();
+    }, [refresh]),
+  );
+
+  const dismiss = useCallback(() => setFailed(false), []);
+
+  return { shown, refreshing, failed, refresh, dismiss };
+}
