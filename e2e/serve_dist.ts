@@ -3,7 +3,7 @@
  * 127.0.0.1. Paths without a file fall back to `index.html`, as the export is
  * a single-page app.
  */
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, realpathSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -15,15 +15,27 @@ export interface DistServer {
 }
 
 export async function serveDist(dir: string): Promise<DistServer> {
-  const root = resolve(dir);
+  const root = realpathSync(resolve(dir));
   const index = join(root, 'index.html');
   if (!existsSync(index)) {
     throw new Error(`${index} is missing: build the web export first (npm run build:web)`);
   }
   const server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
-    let file = normalize(join(root, path));
-    if (!file.startsWith(root + sep) || !existsSync(file) || !statSync(file).isFile()) file = index;
+    let path: string;
+    try {
+      path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
+    } catch {
+      response.writeHead(400).end();
+      return;
+    }
+    const wanted = normalize(join(root, path));
+    let file = wanted.startsWith(root + sep) && existsSync(wanted) ? realpathSync(wanted) : index;
+    // A symbolic link is judged by where it leads.
+    if (!file.startsWith(root + sep)) {
+      response.writeHead(404).end();
+      return;
+    }
+    if (!statSync(file).isFile()) file = index;
     response.writeHead(200, {
       'content-type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
       'cache-control': 'no-store',

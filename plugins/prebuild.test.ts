@@ -11,7 +11,7 @@ import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, sta
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AndroidConfig } from 'expo/config-plugins';
-import { block } from './gradle_block';
+import { block } from '../src/test_support/gradle_block';
 import { UPLOAD_SETTINGS } from './with_release_signing';
 
 jest.setTimeout(240_000);

@@ -1,6 +1,6 @@
 // These tests can only read the Gradle text the plugin writes; whether Gradle
 // then signs and fails as intended needs an Android toolchain.
-import { block } from './gradle_block';
+import { block } from '../src/test_support/gradle_block';
 import { applyReleaseSigning, UPLOAD_SETTINGS } from './with_release_signing';
 
 // The signing part of the SDK's template app/build.gradle, as prebuild hands it over.

@@ -54,11 +54,31 @@ describe('registration and lookup', () => {
     expect(makeInner).toHaveBeenCalledTimes(1);
   });
 
-  it('builds, by default, a fetch client with the default deadline', () => {
-    registerHttpClient();
-    const { inner } = lookupHttpClient();
-    expect(inner).toBeInstanceOf(FetchClient);
-    expect((inner as FetchClient).timeoutSeconds).toBe(30);
+  it('builds, by default, a fetch client whose exchanges end after 30 s', async () => {
+    let arrived!: () => void;
+    const requestArrived = new Promise<void>((resolve) => (arrived = resolve));
+    // The server takes the request and never answers.
+    const server = await startLocalServer(() => arrived());
+    // Only the deadline's timer is faked: the socket and the promises run as usual.
+    jest.useFakeTimers({ doNotFake: ['Date', 'hrtime', 'nextTick', 'performance', 'queueMicrotask', 'setImmediate', 'clearImmediate', 'setInterval', 'clearInterval'] });
+    try {
+      registerHttpClient();
+      const { inner } = lookupHttpClient();
+      expect(inner).toBeInstanceOf(FetchClient);
+      let failure: unknown;
+      const settled = inner.get(server.url('/stalled')).catch((error: unknown) => (failure = error));
+      await requestArrived;
+
+      jest.advanceTimersByTime(29_999);
+      await new Promise(setImmediate);
+      expect(failure).toBeUndefined();
+      jest.advanceTimersByTime(1);
+      await settled;
+      expect(failure).toMatchObject({ detail: 'Timed out after 30 s' });
+    } finally {
+      jest.useRealTimers();
+      await server.close();
+    }
   });
 
   it('refuses a lookup before registration and a second registration', () => {

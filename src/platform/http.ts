@@ -25,8 +25,6 @@ export class HttpHeaders {
 /** A request without a body: the app only ever GETs. */
 export class HttpRequest {
   readonly headers = new HttpHeaders();
-  followRedirects = true;
-  maxRedirects = 5;
   /** Stops the exchange, wherever it is, when it aborts. */
   signal?: AbortSignal;
   /**
@@ -89,6 +87,7 @@ export const DEFAULT_TIMEOUT_SECONDS = 30;
 export const MAX_BODY_BYTES = 16 * 1024 * 1024;
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+const MAX_REDIRECTS = 5;
 
 // A browser hides the target of a manual redirect (an opaque response), so
 // there the browser follows redirects itself. React Native has no document.
@@ -118,7 +117,7 @@ export class FetchClient extends BaseClient {
     const visited = new Set([url.href]);
     for (let redirects = 0; ; redirects++) {
       const response = await fetchOnce(request, url, exchange);
-      if (!request.followRedirects || !REDIRECT_STATUSES.has(response.status)) {
+      if (!REDIRECT_STATUSES.has(response.status)) {
         return streamed(response, url, exchange);
       }
       const location = response.headers.get('location');
@@ -130,8 +129,8 @@ export class FetchClient extends BaseClient {
       if (location.includes(', ')) {
         throw new HttpClientError(`Redirect (${response.status}) with more than one location ${JSON.stringify(location)}`, url.href);
       }
-      if (redirects + 1 > request.maxRedirects) {
-        throw new HttpClientError(`Redirect limit of ${request.maxRedirects} exceeded`, url.href);
+      if (redirects + 1 > MAX_REDIRECTS) {
+        throw new HttpClientError(`Redirect limit of ${MAX_REDIRECTS} exceeded`, url.href);
       }
       const next = parseTarget(location, url);
       request.checkRedirect?.(next);
@@ -193,7 +192,7 @@ async function fetchOnce(request: HttpRequest, url: URL, exchange: Exchange): Pr
     return await fetch(url.href, {
       method: request.method,
       headers: request.headers.toRecord(),
-      redirect: request.followRedirects && runtimeHidesRedirects ? 'follow' : 'manual',
+      redirect: runtimeHidesRedirects ? 'follow' : 'manual',
       signal: exchange.signal,
     });
   } catch (error) {

@@ -7,7 +7,7 @@ export type TextNode = DefaultTreeAdapterTypes.TextNode;
 export type ParentNode = DefaultTreeAdapterTypes.ParentNode;
 
 /** The DOM standard's number for a node's kind; 0 when the kind is unknown. */
-export function nodeType(node: Node): number {
+function nodeType(node: Node): number {
   if ('tagName' in node) return 1;
   switch (node.nodeName) {
     case '#text':
@@ -20,10 +20,8 @@ export function nodeType(node: Node): number {
       return 10;
     case '#document-fragment':
       return 11;
-    default: {
-      const declared = (node as { nodeType?: unknown }).nodeType;
-      return typeof declared === 'number' ? declared : 0;
-    }
+    default:
+      return 0;
   }
 }
 
