@@ -35,8 +35,13 @@ const launch = jest.mocked(openBrowserAsync);
 const browsers = jest.mocked(getCustomTabsSupportingBrowsersAsync);
 
 const HEDY = 'https://fr.wikipedia.org/wiki/Hedy_Lamarr';
-const CHROME = { browserPackages: ['com.android.chrome'], servicePackages: ['com.android.chrome'] };
-const NONE = { browserPackages: [], servicePackages: [] };
+// What getCustomTabsSupportingBrowsersAsync says on three phones.
+const CHROME = 'com.android.chrome';
+/** Chrome, which offers Custom Tabs. */
+const WITH_CUSTOM_TABS = { browserPackages: [CHROME], servicePackages: [CHROME], preferredBrowserPackage: CHROME };
+/** A browser that answers web links but offers no Custom Tabs service. */
+const WITHOUT_CUSTOM_TABS = { browserPackages: ['com.example.browser'], servicePackages: [] };
+const NO_BROWSER = { browserPackages: [], servicePackages: [] };
 
 const codedError = (code: string, message?: string) => Object.assign(new Error(message), { code, message });
 
@@ -56,7 +61,7 @@ const settle = () => act(async () => {});
 
 /** Shows the article in the web view, on a phone without a browser view; gives the web view. */
 async function showPage() {
-  browsers.mockResolvedValue(NONE as never);
+  browsers.mockResolvedValue(NO_BROWSER as never);
   renderHost();
   const launched = launchUrl(HEDY);
   await settle();
@@ -70,7 +75,7 @@ let open: jest.SpyInstance;
 
 beforeEach(() => {
   launch.mockReset().mockResolvedValue({ type: 'opened' } as never);
-  browsers.mockReset().mockResolvedValue(CHROME as never);
+  browsers.mockReset().mockResolvedValue(WITH_CUSTOM_TABS as never);
   mockGoBack.mockReset();
   mockStopLoading.mockReset();
   // The preset's Linking is a mock of its own, which restoring spies leaves with its calls.
@@ -81,11 +86,33 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('with a browser view', () => {
-  it('opens the address there, without the page title, and no web view', async () => {
+  it('opens the address there, in the browser that offers it, without the page title, and no web view', async () => {
     renderHost();
     await act(() => launchUrl(HEDY));
-    expect(launch.mock.calls).toEqual([[HEDY, { showTitle: false }]]);
+    expect(launch.mock.calls).toEqual([[HEDY, { showTitle: false, browserPackage: CHROME }]]);
     expect(screen.queryByTestId('web-view')).toBeNull();
+  });
+
+  // Without a package the page goes to the default browser, whatever it offers.
+  it.each([
+    [
+      'a default browser without Custom Tabs beside one with them',
+      { browserPackages: ['org.mozilla.focus', CHROME], servicePackages: [CHROME], defaultBrowserPackage: 'org.mozilla.focus', preferredBrowserPackage: CHROME },
+      CHROME,
+    ],
+    [
+      'the same, with no preferred browser',
+      { browserPackages: ['org.mozilla.focus', CHROME], servicePackages: [CHROME], defaultBrowserPackage: 'org.mozilla.focus' },
+      CHROME,
+    ],
+    ['a preferred browser among several', { browserPackages: [CHROME, 'org.mozilla.firefox'], servicePackages: [CHROME, 'org.mozilla.firefox'], preferredBrowserPackage: 'org.mozilla.firefox' }, 'org.mozilla.firefox'],
+    ['a preferred browser without the service', { browserPackages: ['org.mozilla.focus', CHROME], servicePackages: [CHROME], preferredBrowserPackage: 'org.mozilla.focus' }, CHROME],
+    ['a service that answers no web link, before a browser', { browserPackages: [CHROME], servicePackages: ['com.example.service', CHROME] }, CHROME],
+  ])('picks the browser that offers Custom Tabs: %s', async (_case, listed, browserPackage) => {
+    browsers.mockResolvedValue(listed as never);
+    renderHost();
+    await act(() => launchUrl(HEDY));
+    expect(launch.mock.calls).toEqual([[HEDY, { showTitle: false, browserPackage }]]);
   });
 
   it('completes openUrl with true only once the launch has completed', async () => {
@@ -130,9 +157,12 @@ describe('with a browser view', () => {
 
 describe('without a browser view', () => {
   it.each([
-    ['the phone lists no browser for it', () => browsers.mockResolvedValue(NONE as never)],
-    ['the listed browser does not answer', () => launch.mockRejectedValue(codedError('ERR_NO_MATCHING_ACTIVITY', 'none'))],
-  ])('opens the address in the web view when %s, completing once the modal shows', async (_case, arrange) => {
+    // Not handed to the default browser, which would show it outside the app.
+    ['the phone has a browser that offers no Custom Tabs', () => browsers.mockResolvedValue(WITHOUT_CUSTOM_TABS as never), 0],
+    ['the phone lists no browser at all', () => browsers.mockResolvedValue(NO_BROWSER as never), 0],
+    ['its only Custom Tabs service answers no web link', () => browsers.mockResolvedValue({ browserPackages: ['com.example.browser'], servicePackages: ['com.example.service'] } as never), 0],
+    ['the listed browser does not answer', () => launch.mockRejectedValue(codedError('ERR_NO_MATCHING_ACTIVITY', 'none')), 1],
+  ])('opens the address in the web view when %s, completing once the modal shows', async (_case, arrange, tries) => {
     arrange();
     renderHost();
     let done = false;
@@ -156,6 +186,7 @@ describe('without a browser view', () => {
     expect(view.props).not.toHaveProperty('injectedJavaScript');
     expect(view.props).not.toHaveProperty('injectedJavaScriptBeforeContentLoaded');
     expect(done).toBe(false);
+    expect(launch).toHaveBeenCalledTimes(tries);
 
     fireEvent(screen.getByTestId('web-view-modal'), 'show');
     await settle();
@@ -163,7 +194,7 @@ describe('without a browser view', () => {
   });
 
   it('completes a launch that a second one replaces before the modal shows, and shows the second page', async () => {
-    browsers.mockResolvedValue(NONE as never);
+    browsers.mockResolvedValue(NO_BROWSER as never);
     renderHost();
     const first = launchUrl(HEDY);
     await settle();
@@ -196,7 +227,7 @@ describe('without a browser view', () => {
   });
 
   it("sends a page off Wikimedia's sites to the phone's browser, and logs ACTIVITY_NOT_FOUND when no app takes it", async () => {
-    browsers.mockResolvedValue(NONE as never);
+    browsers.mockResolvedValue(NO_BROWSER as never);
     renderHost();
     open.mockResolvedValueOnce(true).mockRejectedValueOnce(new Error('Unable to open URL'));
     await act(() => openUrl('https://example.org/'));
@@ -208,7 +239,7 @@ describe('without a browser view', () => {
   });
 
   it('fails, as no platform failure, when no host is mounted', async () => {
-    browsers.mockResolvedValue(NONE as never);
+    browsers.mockResolvedValue(NO_BROWSER as never);
     await expect(openUrl(HEDY)).rejects.toThrow('No web view host is mounted');
     expect(log).not.toHaveBeenCalled();
   });

@@ -14,7 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { platformCode, platformFailure } from '../platform/platform_failure';
 import { webBrowser, webView } from '../platform/plugins';
 import { isWikimediaAddress } from '../platform/wikimedia_hosts';
-import { hasBrowserView } from './browser_view';
+import { findBrowserView } from './browser_view';
 
 /** The one set of launch options of the app. */
 export const DEFAULT_LAUNCH_OPTIONS = {
@@ -48,9 +48,10 @@ function logPlatformFailure(error: unknown): boolean {
 /** Opens `url` with the default launch options; completes once the platform has taken it. */
 export async function launchUrl(url: string): Promise<void> {
   if (!isWebAddress(url)) return handOff(url);
-  if (await hasBrowserView()) {
+  const browserView = await findBrowserView();
+  if (browserView) {
     try {
-      await webBrowser().openBrowserAsync(url, DEFAULT_LAUNCH_OPTIONS.browserView);
+      await webBrowser().openBrowserAsync(url, { ...DEFAULT_LAUNCH_OPTIONS.browserView, ...browserView });
       return;
     } catch (error) {
       // A browser that was listed but does not answer: the web view stands in for it too.
