@@ -12,7 +12,8 @@ import { CuriolaDayWidget } from './curiola_day_widget';
 
 jest.mock('expo-web-browser', () => ({
   openBrowserAsync: jest.fn(),
-  getCustomTabsSupportingBrowsersAsync: jest.fn(async () => ({ browserPackages: ['com.android.chrome'], servicePackages: [] })),
+  // A phone whose browser offers Custom Tabs.
+  getCustomTabsSupportingBrowsersAsync: jest.fn(async () => ({ browserPackages: ['com.android.chrome'], servicePackages: ['com.android.chrome'], preferredBrowserPackage: 'com.android.chrome' })),
 }));
 const launch = jest.mocked(openBrowserAsync);
 

@@ -8,7 +8,8 @@ import { CuriolaDayWidget } from './curiola_day_widget';
 jest.unmock('react-native/Libraries/Text/Text');
 jest.mock('expo-web-browser', () => ({
   openBrowserAsync: jest.fn(),
-  getCustomTabsSupportingBrowsersAsync: jest.fn(async () => ({ browserPackages: ['com.android.chrome'], servicePackages: [] })),
+  // A phone whose browser offers Custom Tabs.
+  getCustomTabsSupportingBrowsersAsync: jest.fn(async () => ({ browserPackages: ['com.android.chrome'], servicePackages: ['com.android.chrome'], preferredBrowserPackage: 'com.android.chrome' })),
 }));
 jest.mock('expo-clipboard', () => ({
   setStringAsync: jest.fn(),
@@ -38,7 +39,7 @@ let errors: jest.SpyInstance;
 
 beforeEach(() => {
   launch.mockReset().mockResolvedValue({ type: 'opened' } as never);
-  browsers.mockResolvedValue({ browserPackages: ['com.android.chrome'], servicePackages: [] } as never);
+  browsers.mockResolvedValue({ browserPackages: ['com.android.chrome'], servicePackages: ['com.android.chrome'], preferredBrowserPackage: 'com.android.chrome' } as never);
   copy.mockReset().mockResolvedValue(true);
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
   errors = jest.spyOn(console, 'error').mockImplementation(() => {});
@@ -65,7 +66,7 @@ describe('gestures on Android, with the real Text', () => {
     await user().press(screen.getByText('Hedy Lamarr'));
     await settle();
 
-    expect(launch.mock.calls).toEqual([[HEDY, { showTitle: false }]]);
+    expect(launch.mock.calls).toEqual([[HEDY, { showTitle: false, browserPackage: 'com.android.chrome' }]]);
     expect(copy).not.toHaveBeenCalled();
     expect(log).not.toHaveBeenCalledWith('LongPress');
   });
@@ -109,7 +110,8 @@ describe('link taps that fail', () => {
   it('logs ACTIVITY_NOT_FOUND when the phone has no browser view and the web view has no native side', async () => {
     // The test runtime has no native web view, as a phone without the plug-in would not.
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    browsers.mockResolvedValue({ browserPackages: [], servicePackages: [] } as never);
+    // A browser without Custom Tabs: the web view would stand in.
+    browsers.mockResolvedValue({ browserPackages: ['com.android.chrome'], servicePackages: [] } as never);
     render(<CuriolaDayWidget html={FRAGMENT} />);
     fireEvent.press(screen.getByText('Hedy Lamarr'));
     await settle();
@@ -287,7 +289,7 @@ describe('sup and sub', () => {
       render(<CuriolaDayWidget html={LINKED} />);
       await user().press(screen.getByText('e'));
       await settle();
-      expect(launch.mock.calls).toEqual([['https://fr.wikipedia.org/wiki/XIXe_si%C3%A8cle', { showTitle: false }]]);
+      expect(launch.mock.calls).toEqual([['https://fr.wikipedia.org/wiki/XIXe_si%C3%A8cle', { showTitle: false, browserPackage: 'com.android.chrome' }]]);
 
       await user().longPress(screen.getByText('e'), { duration: 800 });
       await settle();

@@ -15,7 +15,8 @@ jest.mock('../parsers/curiola_day', () => ({
 }));
 jest.mock('expo-web-browser', () => ({
   openBrowserAsync: jest.fn(),
-  getCustomTabsSupportingBrowsersAsync: jest.fn(async () => ({ browserPackages: ['com.android.chrome'], servicePackages: [] })),
+  // A phone whose browser offers Custom Tabs.
+  getCustomTabsSupportingBrowsersAsync: jest.fn(async () => ({ browserPackages: ['com.android.chrome'], servicePackages: ['com.android.chrome'], preferredBrowserPackage: 'com.android.chrome' })),
 }));
 
 const fetchFacts = jest.mocked(curiolaDay);
@@ -88,7 +89,7 @@ async function expectFooterOpensSiteRoot() {
   expect(footer).toHaveTextContent('fr.wikipedia.org');
   fireEvent.press(footer);
   await settle();
-  expect(launch.mock.calls).toEqual([['https://fr.wikipedia.org/', { showTitle: false }]]);
+  expect(launch.mock.calls).toEqual([['https://fr.wikipedia.org/', { showTitle: false, browserPackage: 'com.android.chrome' }]]);
 }
 
 it('shows the progress row alone while the fetch is pending, and the footer link opens the site root', async () => {

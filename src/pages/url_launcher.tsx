@@ -3,16 +3,18 @@
  * alike: a web address opens inside the app, in the browser view (a Custom
  * Tab) where the phone has one and otherwise in a web view of our own, shown
  * full screen by the one host mounted at the app's root; any other address
- * goes to whichever app handles it.
+ * goes to whichever app handles it. That web view shows Wikimedia's sites
+ * only: other pages open in the phone's browser.
  */
 import { useEffect, useRef, useState } from 'react';
-import { Linking, Modal, StyleSheet, View } from 'react-native';
+import { Linking, Modal, Platform, StyleSheet, View } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
 import type { WebView, WebViewNavigation } from 'react-native-webview';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { platformCode, platformFailure } from '../platform/platform_failure';
 import { webBrowser, webView } from '../platform/plugins';
-import { hasBrowserView } from './browser_view';
+import { isWikimediaAddress } from '../platform/wikimedia_hosts';
+import { findBrowserView } from './browser_view';
 
 /** The one set of launch options of the app. */
 export const DEFAULT_LAUNCH_OPTIONS = {
@@ -21,31 +23,35 @@ export const DEFAULT_LAUNCH_OPTIONS = {
   webView: { javaScriptEnabled: true, domStorageEnabled: true },
 } as const;
 
-// The web view opens nothing but web pages. Every address is let through to
-// `stayOnTheWeb`, which refuses the rest: an address off the whitelist would
-// be handed to whichever app takes it (tel:, market:, intent:…) unasked.
-const ANY_ADDRESS = ['*'];
-
 const isWebAddress = (url: string) => /^https?:/i.test(url);
-
-const stayOnTheWeb = ({ url }: { url: string }) => isWebAddress(url);
 
 /** The failure of a launch that nothing on the phone could take. */
 const activityNotFound = (url: string) => platformFailure('ACTIVITY_NOT_FOUND', `No Activity found to handle intent { ${url} }`);
 
+/** Hands `url` to whichever app takes it: the phone's browser for a web page. */
+async function handOff(url: string): Promise<void> {
+  try {
+    await Linking.openURL(url);
+  } catch {
+    throw activityNotFound(url);
+  }
+}
+
+/** The one diagnostic line of a platform failure; false for any other error, which the caller passes on. */
+function logPlatformFailure(error: unknown): boolean {
+  const code = platformCode(error);
+  if (code === undefined) return false;
+  console.log(`E( ${code}): ${(error as { message?: unknown }).message ?? null}`);
+  return true;
+}
+
 /** Opens `url` with the default launch options; completes once the platform has taken it. */
 export async function launchUrl(url: string): Promise<void> {
-  if (!isWebAddress(url)) {
+  if (!isWebAddress(url)) return handOff(url);
+  const browserView = await findBrowserView();
+  if (browserView) {
     try {
-      await Linking.openURL(url);
-    } catch {
-      throw activityNotFound(url);
-    }
-    return;
-  }
-  if (await hasBrowserView()) {
-    try {
-      await webBrowser().openBrowserAsync(url, DEFAULT_LAUNCH_OPTIONS.browserView);
+      await webBrowser().openBrowserAsync(url, { ...DEFAULT_LAUNCH_OPTIONS.browserView, ...browserView });
       return;
     } catch (error) {
       // A browser that was listed but does not answer: the web view stands in for it too.
@@ -66,9 +72,7 @@ export async function openUrl(url: string): Promise<boolean> {
   try {
     await launchUrl(uri.href);
   } catch (error) {
-    const code = platformCode(error);
-    if (code === undefined) throw error;
-    console.log(`E( ${code}): ${(error as { message?: unknown }).message ?? null}`);
+    if (!logPlatformFailure(error)) throw error;
   }
   return true;
 }
@@ -79,6 +83,7 @@ type Opener = (url: string) => Promise<void>;
 let openPage: Opener | undefined;
 
 function openInWebView(url: string): Promise<void> {
+  if (!isWikimediaAddress(url)) return handOff(url);
   try {
     webView();
   } catch {
@@ -87,6 +92,27 @@ function openInWebView(url: string): Promise<void> {
   }
   if (!openPage) throw new Error('No web view host is mounted');
   return openPage(url);
+}
+
+// Every address reaches `allowLoad`: one that failed the library's own
+// whitelist would be handed to whichever app takes it (tel:, market:,
+// intent:…) unasked.
+const ANY_ADDRESS = ['*'];
+
+/**
+ * Whether the web view loads a page it is about to start: Wikimedia's pages
+ * only. A page elsewhere in the top frame goes to the phone's browser; in a
+ * subframe it is simply not loaded. Android's event says nothing of the frame
+ * (its fallback path, without a synchronous answer, says top frame whatever
+ * the frame), so there nothing is handed off: a subframe must not open the
+ * browser.
+ */
+function allowLoad({ url, isTopFrame }: { url: string; isTopFrame?: boolean }): boolean {
+  if (isWikimediaAddress(url)) return true;
+  const topFrame = Platform.OS !== 'android' && isTopFrame === true;
+  // The refused load leaves the page as it is, whether or not an app takes the address.
+  if (topFrame && isWebAddress(url)) void handOff(url).catch(logPlatformFailure);
+  return false;
 }
 
 /**
@@ -135,6 +161,14 @@ export function WebViewHost() {
   // Android's back walks the page's history first.
   const back = () => (canGoBack ? view.current?.goBack() : close());
   const onNavigationStateChange = (state: WebViewNavigation) => setCanGoBack(state.canGoBack);
+  // The library lets a load through when the JavaScript thread misses its 250 ms to answer `allowLoad`.
+  // Android reports the start once the page has its history entry: stop it and step back over it.
+  const onLoadStart = ({ nativeEvent }: { nativeEvent: WebViewNavigation }) => {
+    if (isWikimediaAddress(nativeEvent.url)) return;
+    view.current?.stopLoading();
+    if (nativeEvent.canGoBack) view.current?.goBack();
+    else close();
+  };
 
   return (
     <Modal
@@ -167,7 +201,8 @@ export function WebViewHost() {
           thirdPartyCookiesEnabled={false}
           setSupportMultipleWindows={false}
           originWhitelist={ANY_ADDRESS}
-          onShouldStartLoadWithRequest={stayOnTheWeb}
+          onShouldStartLoadWithRequest={allowLoad}
+          onLoadStart={onLoadStart}
           webviewDebuggingEnabled={__DEV__}
           onNavigationStateChange={onNavigationStateChange}
         />
