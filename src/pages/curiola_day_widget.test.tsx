@@ -1,8 +1,9 @@
-import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+import { fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { setStringAsync } from 'expo-clipboard';
 import { getCustomTabsSupportingBrowsersAsync, openBrowserAsync } from 'expo-web-browser';
 import { StyleSheet, useWindowDimensions } from 'react-native';
 import { CuriolaDayWidget } from './curiola_day_widget';
+import { settle } from '../test_support/settle';
 
 // The real Text, with its press logic: the preset's mock has none, and the tap/long-press rule lives there.
 jest.unmock('react-native/Libraries/Text/Text');
@@ -52,9 +53,6 @@ afterEach(() => {
 
 /** The style of the text that shows `text`, flattened. */
 const flat = (text: string | RegExp) => StyleSheet.flatten(screen.getByText(text).props.style);
-
-/** Lets the promise chains that a gesture started run to their end. */
-const settle = () => act(async () => {});
 
 describe('gestures on Android, with the real Text', () => {
   beforeEach(() => jest.useFakeTimers({ doNotFake: ['performance'] }));

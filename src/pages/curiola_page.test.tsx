@@ -8,6 +8,8 @@ import { curiolaDay } from '../parsers/curiola_day';
 import { HttpClientError } from '../platform/http';
 import { CuriolaPage } from './curiola_page';
 import { darkTheme, lightTheme } from './themes';
+import { deferred } from '../test_support/deferred';
+import { settle } from '../test_support/settle';
 
 jest.mock('../parsers/curiola_day', () => ({
   ...jest.requireActual('../parsers/curiola_day'),
@@ -22,16 +24,6 @@ jest.mock('expo-web-browser', () => ({
 const fetchFacts = jest.mocked(curiolaDay);
 const launch = jest.mocked(openBrowserAsync);
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  return { promise, resolve, reject };
-}
-
 const METRICS = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 const screenIn = (theme: MD3Theme) =>
@@ -44,9 +36,6 @@ const screenIn = (theme: MD3Theme) =>
   };
 
 const renderPage = (theme = lightTheme) => render(<CuriolaPage title="Curiola" />, { wrapper: screenIn(theme) });
-
-/** Lets settled promises reach the screen. */
-const settle = () => act(async () => {});
 
 let errors: jest.SpyInstance;
 let logs: jest.SpyInstance;

@@ -14,6 +14,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { launchUrl, openUrl, WebViewHost } from './url_launcher';
 import { lightTheme } from './themes';
+import { settle } from '../test_support/settle';
 
 jest.mock('expo-web-browser', () => ({
   openBrowserAsync: jest.fn(),
@@ -55,9 +56,6 @@ const renderHost = () =>
       </PaperProvider>
     </SafeAreaProvider>,
   );
-
-/** Lets settled promises reach the screen. */
-const settle = () => act(async () => {});
 
 /** Shows the article in the web view, on a phone without a browser view; gives the web view. */
 async function showPage() {

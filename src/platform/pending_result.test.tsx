@@ -1,17 +1,8 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { PendingResult, type Snapshot } from './pending_result';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((yes) => {
-    resolve = yes;
-  });
-  return { promise, resolve };
-}
-
-/** Lets settled promises reach the screen. */
-const settle = () => act(async () => {});
+import { deferred } from '../test_support/deferred';
+import { settle } from '../test_support/settle';
 
 describe('PendingResult', () => {
   const show = (snapshot: Snapshot<string>) => (
