@@ -4,6 +4,7 @@ import { getCustomTabsSupportingBrowsersAsync, openBrowserAsync } from 'expo-web
 import { StyleSheet, useWindowDimensions } from 'react-native';
 import { CuriolaDayWidget } from './curiola_day_widget';
 import { settle } from '../test_support/settle';
+import { RENDER_DEPTH } from './fragment_renderer';
 
 // The real Text, with its press logic: the preset's mock has none, and the tap/long-press rule lives there.
 jest.unmock('react-native/Libraries/Text/Text');
@@ -292,6 +293,46 @@ describe('sup and sub', () => {
       await user().longPress(screen.getByText('e'), { duration: 800 });
       await settle();
       expect(copy.mock.calls).toEqual([[LINKED, { inputFormat: 'html' }]]);
+      expect(launch).toHaveBeenCalledTimes(1);
+    });
+  });
+});
+
+describe('past the render depth, as flat text', () => {
+  /** `html` as the content of the deepest element that still renders as such. */
+  const atRenderDepth = (html: string) => `${'<span>'.repeat(RENDER_DEPTH)}${html}${'</span>'.repeat(RENDER_DEPTH)}`;
+  const LINK = `<a href="${HEDY}">lien <i>pen</i></a>`;
+
+  it('keeps the style of every element around each run', () => {
+    render(<CuriolaDayWidget html={atRenderDepth(`<b>gras</b> <small>petit</small> <sup>e</sup> <mark>vu</mark> ${LINK}`)} />);
+    expect(flat('gras')).toMatchObject({ fontWeight: '700', fontSize: 18, color: '#1C1B1E' });
+    expect(flat('petit')).toMatchObject({ fontSize: 15 });
+    expect(flat('e')).toMatchObject({ fontSize: 15 });
+    expect(flat('vu')).toMatchObject({ color: 'black', backgroundColor: 'yellow' });
+    expect(flat('lien ')).toMatchObject({ color: '#6750A4', textDecorationLine: 'underline' });
+    expect(flat('pen')).toMatchObject({ color: '#6750A4', textDecorationLine: 'underline', fontStyle: 'italic' });
+  });
+
+  it('sets blocks apart by line breaks and a q between quotes', () => {
+    render(<CuriolaDayWidget html={atRenderDepth('<div>un<ul>deux</ul>trois <q>quatre<br>cinq</q></div>')} />);
+    expect(screen.getByText('un\ndeux\ntrois “quatre\ncinq”')).toBeOnTheScreen();
+  });
+
+  describe('with the real Text', () => {
+    beforeEach(() => jest.useFakeTimers({ doNotFake: ['performance'] }));
+    const user = () => userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+
+    it('opens a link on a tap on any of its runs, and copies on a long press', async () => {
+      const html = atRenderDepth(LINK);
+      render(<CuriolaDayWidget html={html} />);
+      expect(screen.getAllByRole('link')).toHaveLength(2);
+      await user().press(screen.getByText('pen'));
+      await settle();
+      expect(launch.mock.calls).toEqual([[HEDY, { showTitle: false }]]);
+
+      await user().longPress(screen.getByText('lien '), { duration: 800 });
+      await settle();
+      expect(copy.mock.calls).toEqual([[html, { inputFormat: 'html' }]]);
       expect(launch).toHaveBeenCalledTimes(1);
     });
   });

@@ -6,19 +6,23 @@
  */
 import RenderHTML, {
   defaultHTMLElementModels,
+  Element,
+  isDomElement,
   HTMLContentModel,
   HTMLElementModel,
   type CustomBlockRenderer,
   type CustomMixedRenderer,
   type CustomTagRendererRecord,
-  type CustomTextualRenderer,
+  type Document,
   type DomVisitorCallbacks,
   type HTMLElementModelRecord,
   type MixedStyleDeclaration,
   type MixedStyleRecord,
+  type TNode,
+  type TText,
 } from '@native-html/render';
-import { createContext, useContext, useEffect, useState } from 'react';
-import { StyleSheet, useWindowDimensions, type TextProps } from 'react-native';
+import { createContext, useContext, useEffect, useMemo, useState } from 'react';
+import { StyleSheet, Text, useWindowDimensions, type TextProps, type TextStyle } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { reportUnhandled } from '../platform/report_unhandled';
 import { linkPlatformProps } from './link_platform_props';
@@ -54,23 +58,32 @@ function onLinkPress(href: string): void {
 }
 
 /**
- * A link with the card's long press on it too: React Native's Text calls
- * onPress on release after a long hold unless it has an onLongPress of its own.
+ * What the text of a link takes. The card's long press is on it too: React
+ * Native's Text calls onPress on release after a long hold unless it has an
+ * onLongPress of its own.
  */
+function linkTextProps(gestures: CardGestures, href: string): TextProps & { onPress(): void } {
+  const onPress = () => {
+    if (!gestures.consumeLongPress()) onLinkPress(href);
+  };
+  return {
+    onLongPress: gestures.onLongPress,
+    onPressIn: gestures.onPressIn,
+    ...linkPlatformProps(onPress),
+    onPress,
+    accessibilityRole: 'link',
+  };
+}
+
 const LinkRenderer: CustomMixedRenderer = (props) => {
   const gestures = useContext(CardGesturesContext);
   const href = props.tnode.attributes.href;
   if (!href) return <props.TDefaultRenderer {...props} />;
-  const onPress = () => {
-    if (!gestures.consumeLongPress()) onLinkPress(href);
-  };
-  const pressProps: TextProps = {
-    onLongPress: gestures.onLongPress,
-    onPressIn: gestures.onPressIn,
-    ...linkPlatformProps(onPress),
-  };
+  const link = linkTextProps(gestures, href);
+  // The renderer gives the press its role: a link in text, a button for a block.
+  const { onPress, accessibilityRole, ...pressProps } = link;
   return (
-    <LinkPressContext.Provider value={{ ...pressProps, onPress, accessibilityRole: 'link' }}>
+    <LinkPressContext.Provider value={link}>
       <props.TDefaultRenderer
         {...props}
         onPress={onPress}
@@ -88,11 +101,136 @@ const ListRenderer: CustomBlockRenderer = (props) => {
   return <props.TDefaultRenderer {...props} style={[props.style, nested && styles.nestedList]} />;
 };
 
-const QuoteRenderer: CustomTextualRenderer = (props) => (
-  <props.TDefaultRenderer {...props}>
-    “<props.TNodeChildrenRenderer tnode={props.tnode} />”
-  </props.TDefaultRenderer>
-);
+const QuoteRenderer: CustomMixedRenderer = (props) => {
+  // A q that holds a block is a view, and a phone takes text only inside a Text.
+  const mark = (quote: string) =>
+    props.tnode.type === 'block' ? <Text style={props.tnode.styles.nativeTextFlow}>{quote}</Text> : quote;
+  return (
+    <props.TDefaultRenderer {...props}>
+      {mark('“')}
+      <props.TNodeChildrenRenderer tnode={props.tnode} />
+      {mark('”')}
+    </props.TDefaultRenderer>
+  );
+};
+
+/**
+ * How many levels of elements render as such. React commits its tree
+ * recursively, several frames per element, and a phone's stack holds far
+ * fewer levels than the extractor lets through: past this depth a fragment
+ * is set as flat text.
+ */
+export const RENDER_DEPTH = 32;
+
+/** Our own element around each element just past the render depth; a fragment's own is renamed. */
+const FLAT_TAG = 'curiola-flat';
+
+interface FlatRun {
+  text: string;
+  style: TextStyle;
+  href?: string;
+}
+
+interface FlatFrame {
+  tnode: TNode;
+  next: number;
+  style: TextStyle;
+  href?: string;
+}
+
+/** An element's text style, on top of what it inherits: a block gives only the text part of its own. */
+function textStyleOf(tnode: TNode, inherited: TextStyle): TextStyle {
+  if (tnode.tagName === null) return inherited;
+  if (tnode.type === 'block') return { ...inherited, ...tnode.styles.nativeTextFlow, ...tnode.styles.nativeTextRet };
+  return { ...inherited, ...(tnode.getNativeStyles() as TextStyle) };
+}
+
+function leafText(tnode: TText): string {
+  if (tnode.tagName === 'br') return '\n';
+  if (tnode.tagName === 'wbr') return '\u200b';
+  return tnode.data;
+}
+
+/**
+ * All the text below `top` as a list of runs, each in the style its elements
+ * give it, as nested texts would inherit it, and with the innermost link
+ * around it. Blocks are set apart by line breaks, a q stands between quotes.
+ * Iterative: what lies past the render depth may nest as deep as the extractor allows.
+ */
+function flatRuns(top: TNode): FlatRun[] {
+  const runs: FlatRun[] = [];
+  let breakDue = false;
+  const write = (text: string, { style, href }: { style: TextStyle; href?: string }) => {
+    if (text === '') return;
+    runs.push({ text: breakDue && runs.length > 0 ? `\n${text}` : text, style, href });
+    breakDue = false;
+  };
+  const enter = (tnode: TNode, parent: FlatFrame): FlatFrame | undefined => {
+    const href = tnode.tagName === 'a' && typeof tnode.attributes.href === 'string' ? tnode.attributes.href : parent.href;
+    const frame = { tnode, next: 0, style: textStyleOf(tnode, parent.style), href };
+    if (tnode.type === 'block') breakDue = true;
+    if (tnode.tagName === 'q') write('“', frame);
+    if (tnode.type !== 'text') return frame;
+    write(leafText(tnode as TText), frame);
+    leave(frame);
+  };
+  const leave = (frame: FlatFrame) => {
+    if (frame.tnode.tagName === 'q') write('”', frame);
+    if (frame.tnode.type === 'block') breakDue = true;
+  };
+  const stack: FlatFrame[] = [{ tnode: top, next: 0, style: {} }];
+  while (stack.length > 0) {
+    const frame = stack[stack.length - 1];
+    if (frame.next === frame.tnode.children.length) {
+      leave(stack.pop()!);
+      continue;
+    }
+    const child = enter(frame.tnode.children[frame.next++], frame);
+    if (child) stack.push(child);
+  }
+  return runs;
+}
+
+/** An element past the render depth and all it holds, as runs of text side by side: a tree two levels deep. */
+const FlatTextRenderer: CustomMixedRenderer = ({ tnode, style }) => {
+  const gestures = useContext(CardGesturesContext);
+  const runs = useMemo(() => flatRuns(tnode), [tnode]);
+  if (runs.length === 0) return null;
+  return (
+    <Text style={style}>
+      {runs.map((run, index) => (
+        <Text key={index} style={run.style} {...(run.href === undefined ? null : linkTextProps(gestures, run.href))}>
+          {run.text}
+        </Text>
+      ))}
+    </Text>
+  );
+};
+
+/** Wraps each element just past the render depth in FLAT_TAG, iteratively: the fragment may nest deeper than the stack. */
+function wrapPastRenderDepth(document: Document): void {
+  const stack: [Document | Element, number][] = [[document, 0]];
+  while (stack.length > 0) {
+    const [parent, depth] = stack.pop()!;
+    parent.children.forEach((child, index) => {
+      if (!isDomElement(child)) return;
+      if (depth < RENDER_DEPTH) {
+        stack.push([child, depth + 1]);
+        return;
+      }
+      const wrapper = new Element(FLAT_TAG, {}, [child]);
+      wrapper.parent = parent;
+      wrapper.prev = child.prev;
+      wrapper.next = child.next;
+      if (child.prev) child.prev.next = wrapper;
+      if (child.next) child.next.prev = wrapper;
+      child.parent = wrapper;
+      child.prev = null;
+      child.next = null;
+      parent.children[index] = wrapper;
+    });
+  }
+}
 
 // The renderer's user-agent styles, brought to the HTML standard's values where they differ.
 const TAGS_STYLES: MixedStyleRecord = {
@@ -153,9 +291,11 @@ const ELEMENT_MODELS: HTMLElementModelRecord = {
   a: defaultHTMLElementModels.a.extend({
     getMixedUAStyles: ({ attributes }) => (typeof attributes.href === 'string' ? LINK_STYLE : undefined),
   }),
-  // A page may put a block inside sup or sub; mixed content keeps it (our renderers set it in the shifted text).
+  // A page may put a block inside sup, sub or q; mixed content keeps it (our renderers set it in the shifted text, or between quotes).
   sup: defaultHTMLElementModels.sup.extend({ contentModel: HTMLContentModel.mixed }),
   sub: defaultHTMLElementModels.sub.extend({ contentModel: HTMLContentModel.mixed }),
+  q: defaultHTMLElementModels.q.extend({ contentModel: HTMLContentModel.mixed }),
+  [FLAT_TAG]: inline(FLAT_TAG),
 };
 
 const KNOWN_TAGS = new Set([...Object.keys(defaultHTMLElementModels), ...Object.keys(ELEMENT_MODELS)]);
@@ -163,8 +303,10 @@ const KNOWN_TAGS = new Set([...Object.keys(defaultHTMLElementModels), ...Object.
 const DOM_VISITORS: DomVisitorCallbacks = {
   onElement(element) {
     // Any other element (a custom one, a tag of tomorrow) becomes a span before the renderer sees it, so its text stays.
-    if (!KNOWN_TAGS.has(element.name) && !IGNORED_TAGS.includes(element.name)) element.name = 'span';
+    const known = KNOWN_TAGS.has(element.name) && element.name !== FLAT_TAG;
+    if (!known && !IGNORED_TAGS.includes(element.name)) element.name = 'span';
   },
+  onDocument: wrapPastRenderDepth,
 };
 
 const RENDERERS: CustomTagRendererRecord = {
@@ -174,6 +316,7 @@ const RENDERERS: CustomTagRendererRecord = {
   q: QuoteRenderer,
   sup: SupRenderer,
   sub: SubRenderer,
+  [FLAT_TAG]: FlatTextRenderer,
 };
 
 // The system text scale is applied by React Native itself: no sizes here are scaled.
