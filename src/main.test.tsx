@@ -3,9 +3,9 @@ import { registerRootComponent } from 'expo';
 import { StyleSheet, useColorScheme } from 'react-native';
 import { HttpClient } from './http_client';
 import { MyApp, main } from './main';
-import { launchUrl } from './pages/url_launcher';
 import { curiolaDay } from './parsers/curiola_day';
 import { resetServiceRegistry, serviceRegistry } from './platform/service_registry';
+import { launchUrl } from './platform/url_launcher';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory runs before any import
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

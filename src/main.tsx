@@ -9,8 +9,8 @@ import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { registerHttpClient } from './http_client';
 import { CuriolaPage } from './pages/curiola_page';
-import { WebViewHost } from './pages/url_launcher';
 import { bindPlugins } from './platform/plugins';
+import { WebViewHost } from './platform/web_view_host';
 import { darkTheme, lightTheme } from './pages/themes';
 
 const TITLE = 'Curiola';

@@ -4,7 +4,7 @@ import { getCustomTabsSupportingBrowsersAsync, openBrowserAsync } from 'expo-web
 import { StyleSheet, useWindowDimensions } from 'react-native';
 import { CuriolaDayWidget } from './curiola_day_widget';
 import { settle } from '../test_support/settle';
-import { RENDER_DEPTH } from './fragment_renderer';
+import { RENDER_DEPTH } from './card/fragment_renderer';
 
 // The real Text, with its press logic: the preset's mock has none, and the tap/long-press rule lives there.
 jest.unmock('react-native/Libraries/Text/Text');
@@ -328,7 +328,7 @@ describe('past the render depth, as flat text', () => {
       expect(screen.getAllByRole('link')).toHaveLength(2);
       await user().press(screen.getByText('pen'));
       await settle();
-      expect(launch.mock.calls).toEqual([[HEDY, { showTitle: false }]]);
+      expect(launch.mock.calls).toEqual([[HEDY, { showTitle: false, browserPackage: 'com.android.chrome' }]]);
 
       await user().longPress(screen.getByText('lien '), { duration: 800 });
       await settle();

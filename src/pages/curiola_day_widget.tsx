@@ -13,8 +13,9 @@ import { clipboard } from '../platform/plugins';
 import { platformCode } from '../platform/platform_failure';
 import { reportUnhandled } from '../platform/report_unhandled';
 import { TreeVisitor, type Element, type TextNode } from '../platform/tree_visitor';
-import { CARD_SHADOW, cardContentProps, createLongPressGuard } from './card_platform';
-import { CardGesturesContext, RenderedFragment, type CardGestures } from './fragment_renderer';
+import { CardGesturesContext, type CardGestures } from './card/card_gestures';
+import { CARD_SHADOW, cardContentProps, createLongPressGuard } from './card/card_platform';
+import { RenderedFragment } from './card/fragment_renderer';
 import { cardTheme } from './themes';
 
 class _TextContent extends TreeVisitor {

@@ -23,9 +23,9 @@ import { HttpClientError } from '../platform/http';
 import { PendingResult, type Snapshot } from '../platform/pending_result';
 import { reportUnhandled } from '../platform/report_unhandled';
 import { httpsUrl } from '../platform/uri';
+import { launchUrl } from '../platform/url_launcher';
+import { linkPlatformProps } from './card/card_platform';
 import { CuriolaDayWidget } from './curiola_day_widget';
-import { linkPlatformProps } from './link_platform_props';
-import { launchUrl } from './url_launcher';
 import { useOnForeground, useRefresh } from './use_refresh';
 
 const TITLE_BAR_HEIGHT = 36;

@@ -10,7 +10,7 @@
 import { getNativePropsForTNode, type CustomMixedRenderer, type TNode } from '@native-html/render';
 import { useContext, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View, type TextLayoutEvent, type TextProps, type TextStyle } from 'react-native';
-import { LinkPressContext } from './link_press';
+import { LinkPressContext } from './card_gestures';
 
 const SHIFT = 0.4;
 

@@ -21,35 +21,21 @@ import RenderHTML, {
   type TNode,
   type TText,
 } from '@native-html/render';
-import { createContext, useContext, useEffect, useMemo, useState } from 'react';
+import { useContext, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, type TextProps, type TextStyle } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
-import { reportUnhandled } from '../platform/report_unhandled';
-import { linkPlatformProps } from './link_platform_props';
-import { LinkPressContext } from './link_press';
+import { reportUnhandled } from '../../platform/report_unhandled';
+import { openUrl } from '../../platform/url_launcher';
+import { cardTheme } from '../themes';
+import { CardGesturesContext, LinkPressContext, type CardGestures } from './card_gestures';
+import { linkPlatformProps } from './card_platform';
 import { SubRenderer, SupRenderer } from './shifted_text';
-import { cardTheme } from './themes';
-import { openUrl } from './url_launcher';
 
 /** Longer fragments wait one frame behind a progress indicator, so the screen can show before they are parsed. */
 const LONG_FRAGMENT = 10_000;
 
-export const BASE_FONT_SIZE = 18;
+const BASE_FONT_SIZE = 18;
 const SMALLER = (BASE_FONT_SIZE * 5) / 6;
-
-/** What a link needs from its card: the card's long press, and whether a long press just ended. */
-export interface CardGestures {
-  onLongPress(): void;
-  onPressIn(): void;
-  /** True once after a long press whose release the platform also sends as a click. */
-  consumeLongPress(): boolean;
-}
-
-export const CardGesturesContext = createContext<CardGestures>({
-  onLongPress: () => {},
-  onPressIn: () => {},
-  consumeLongPress: () => false,
-});
 
 function onLinkPress(href: string): void {
   // As the renderer would: no base address, so only a scheme-relative address is completed.

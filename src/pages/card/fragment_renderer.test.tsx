@@ -3,8 +3,8 @@
  * component tree stays within the render depth, whatever the nesting.
  */
 import { render, screen } from '@testing-library/react-native';
-import { MAX_DEPTH } from '../parsers/curiola_day';
-import { CuriolaDayWidget } from './curiola_day_widget';
+import { MAX_DEPTH } from '../../parsers/curiola_day';
+import { CuriolaDayWidget } from '../curiola_day_widget';
 import { RENDER_DEPTH } from './fragment_renderer';
 
 const LINK = '<a href="https://fr.wikipedia.org/wiki/Hedy_Lamarr">';

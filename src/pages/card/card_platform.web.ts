@@ -1,5 +1,5 @@
-/** The fact card in a browser: what a phone does on its own, spelt out. */
-import type { ViewProps, ViewStyle } from 'react-native';
+/** The fact card and its links in a browser: what a phone does on its own, spelt out. */
+import type { TextProps, ViewProps, ViewStyle } from 'react-native';
 import type { LongPressGuard } from './card_platform';
 
 /** A browser turns the release of a long press into a click, which must not also open the link. */
@@ -32,6 +32,15 @@ interface KeyEvent {
   preventDefault(): void;
 }
 
+/** A key handler that runs `action`, and keeps the key from the browser, for the keys `matches` takes. */
+function onKeys(matches: (event: KeyEvent) => boolean, action: () => void) {
+  return (event: KeyEvent) => {
+    if (!matches(event)) return;
+    event.preventDefault();
+    action();
+  };
+}
+
 /**
  * The anecdote is French, the page around it English; and the keyboard's
  * context-menu key (or Shift+F10) copies, as a long press does.
@@ -40,10 +49,16 @@ export function cardContentProps(copy: () => void): ViewProps {
   return {
     lang: 'fr',
     'aria-keyshortcuts': 'ContextMenu Shift+F10',
-    onKeyDown: (event: KeyEvent) => {
-      if (event.key !== 'ContextMenu' && !(event.shiftKey && event.key === 'F10')) return;
-      event.preventDefault();
-      copy();
-    },
+    onKeyDown: onKeys((event) => event.key === 'ContextMenu' || (event.shiftKey && event.key === 'F10'), copy),
   } as ViewProps;
+}
+
+/** A link in a browser (a card's, or the footer): the long press kept whole, and the keyboard's Enter. */
+export function linkPlatformProps(press: () => void): TextProps {
+  return {
+    // A mousedown would move the focus, which ends the card's press and loses the long press.
+    onMouseDown: (event: { preventDefault(): void }) => event.preventDefault(),
+    // Enter activates a link, as a browser's own links do; Space is for buttons.
+    onKeyDown: onKeys((event) => event.key === 'Enter', press),
+  } as TextProps;
 }

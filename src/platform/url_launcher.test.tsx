@@ -12,8 +12,9 @@ import { getCustomTabsSupportingBrowsersAsync, openBrowserAsync } from 'expo-web
 import { Linking, Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { launchUrl, openUrl, WebViewHost } from './url_launcher';
-import { lightTheme } from './themes';
+import { lightTheme } from '../pages/themes';
+import { launchUrl, openUrl } from './url_launcher';
+import { WebViewHost } from './web_view_host';
 import { settle } from '../test_support/settle';
 
 jest.mock('expo-web-browser', () => ({
