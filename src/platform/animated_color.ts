@@ -3,7 +3,7 @@ import { useLayoutEffect, useMemo, useState } from 'react';
 import { Animated, Easing } from 'react-native';
 
 /** The theme-change animation of the app. */
-export const THEME_CHANGE = { duration: 200, easing: Easing.linear };
+const THEME_CHANGE = { duration: 200, easing: Easing.linear };
 
 /**
  * `color` as an animated value: its first value shows at once, each later

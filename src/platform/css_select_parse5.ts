@@ -11,7 +11,7 @@ import type { Element, Node, ParentNode } from './tree_visitor';
 type Adapter = NonNullable<Options<Node, Element>['adapter']>;
 
 /** Whether one element matches a compiled selector. */
-export type ElementTest = (element: Element) => boolean;
+type ElementTest = (element: Element) => boolean;
 
 function isTag(node: Node): node is Element {
   return 'tagName' in node;

@@ -12,7 +12,7 @@ export type Snapshot<T> =
 
 const WAITING: Snapshot<never> = { state: 'waiting' };
 
-export function usePendingResult<T>(pending: Promise<T>): Snapshot<T> {
+function usePendingResult<T>(pending: Promise<T>): Snapshot<T> {
   const [settled, setSettled] = useState<{ pending: Promise<T>; snapshot: Snapshot<T> }>();
   useEffect(() => {
     let current = true;

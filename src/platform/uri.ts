@@ -2,7 +2,7 @@
 const PCHAR_ESCAPES = /%(24|26|2B|2C|3B|3D|3A|40)/g;
 
 /** One path segment percent-encoded by RFC 3986 (3.3): UTF-8 bytes, upper-case hex. */
-export function encodePathSegment(segment: string): string {
+function encodePathSegment(segment: string): string {
   return encodeURIComponent(segment).replace(PCHAR_ESCAPES, (escape) => decodeURIComponent(escape));
 }
 
