@@ -183,7 +183,7 @@ describe('rendering', () => {
   it.each([
     'font', 'center', 'rb', 'rtc', 'nobr', 'label', 'summary', 'details', 'button', 'math', 'svg',
     'fieldset', 'legend', 'form', 'select', 'option', 'textarea', 'output', 'dialog', 'meter', 'progress',
-    'audio', 'canvas', 'object', 'map', 'title', 'my-element', 'constructor',
+    'audio', 'canvas', 'object', 'map', 'my-element', 'constructor',
   ])('shows the text inside %s', (tag) => {
     render(<CuriolaDayWidget html={`avant <${tag}>dedans</${tag}> après`} />);
     expect(screen.getByText('dedans')).toBeOnTheScreen();

@@ -1,8 +1,10 @@
 /**
  * One fact fragment laid out as rich text: the renderer with its element
  * models, the styles of the HTML standard and our custom renderers. Every
- * element's text reaches the screen, whatever the tag; only style and script
- * hide theirs.
+ * element's text reaches the screen, whatever the tag, except what a browser
+ * with scripting on hides: style, script, noscript, template, title, rp and
+ * the like, and a formula's annotations. The fragment itself keeps them (the
+ * clipboard gets it whole); only what is drawn leaves them out.
  */
 import RenderHTML, {
   defaultHTMLElementModels,
@@ -18,7 +20,10 @@ import RenderHTML, {
   type HTMLElementModelRecord,
   type MixedStyleDeclaration,
   type MixedStyleRecord,
+  type Node,
+  type NodeWithChildren,
   type TNode,
+  type TNodeDescriptor,
   type TText,
 } from '@native-html/render';
 import { useContext, useEffect, useMemo, useState } from 'react';
@@ -35,7 +40,6 @@ import { SubRenderer, SupRenderer } from './shifted_text';
 const LONG_FRAGMENT = 10_000;
 
 const BASE_FONT_SIZE = 18;
-const SMALLER = (BASE_FONT_SIZE * 5) / 6;
 
 function onLinkPress(href: string): void {
   // As the renderer would: no base address, so only a scheme-relative address is completed.
@@ -222,17 +226,37 @@ function wrapPastRenderDepth(document: Document): void {
 const TAGS_STYLES: MixedStyleRecord = {
   b: { fontWeight: '700' },
   strong: { fontWeight: '700' },
-  big: { fontSize: BASE_FONT_SIZE * 1.2 },
-  small: { fontSize: SMALLER },
-  sup: { fontSize: SMALLER },
-  sub: { fontSize: SMALLER },
   blockquote: { marginLeft: 40, marginRight: 40 },
   ul: { paddingLeft: 40 },
   ol: { paddingLeft: 40 },
   dd: { marginLeft: 40 },
 };
 
-const IGNORED_TAGS = ['style', 'script'];
+// What a browser's own style sheet never displays, whatever the context.
+const IGNORED_TAGS = ['style', 'script', 'noscript', 'template', 'title', 'rp', 'datalist', 'noembed', 'noframes'];
+
+// MathML: only the first element of these shows (a formula's presentation, not its TeX or content markup).
+const FIRST_CHILD_ONLY = new Set(['semantics', 'maction']);
+const MATHML_ANNOTATIONS = new Set(['annotation', 'annotation-xml']);
+
+function insideMath(node: NodeWithChildren | null): boolean {
+  for (let ancestor = node; ancestor; ancestor = ancestor.parent) {
+    if (isDomElement(ancestor) && ancestor.name === 'math') return true;
+  }
+  return false;
+}
+
+/**
+ * Hides a formula's annotations, and all but the first element of a
+ * semantics, as MathML does; outside math these are unknown HTML elements,
+ * whose text shows. Runs while the fragment is parsed: `parent` holds only
+ * the children kept so far, and a hidden element takes its content with it.
+ */
+function hiddenInMath(node: Node, parent: NodeWithChildren): boolean {
+  const annotation = isDomElement(node) && MATHML_ANNOTATIONS.has(node.name);
+  const shadowed = isDomElement(parent) && FIRST_CHILD_ONLY.has(parent.name) && parent.children.some(isDomElement);
+  return (annotation || shadowed) && insideMath(parent);
+}
 
 const inline = (tagName: string) => HTMLElementModel.fromCustomModel({ tagName, contentModel: HTMLContentModel.mixed });
 
@@ -254,6 +278,19 @@ const SHOWN_HIDDEN_MODELS: HTMLElementModelRecord = Object.fromEntries(
       }),
     ]),
 );
+
+/**
+ * A size `numerator / denominator` of the text around, as the HTML
+ * standard's smaller and larger: nested ones multiply. The renderer's em and
+ * its own smaller and larger are shares of the root size, so they would not.
+ */
+function sizedAs(numerator: number, denominator: number) {
+  // What the renderer passes is the element's tree node while it is built: its parent's styles are done.
+  return (descriptor: TNodeDescriptor): MixedStyleDeclaration => {
+    const around = (descriptor as TNode).parent?.styles.nativeTextFlow.fontSize ?? BASE_FONT_SIZE;
+    return { fontSize: (around * numerator) / denominator };
+  };
+}
 
 // Only an a with an href is a link: underlined, in the primary colour.
 const LINK_STYLE: MixedStyleDeclaration = {
@@ -278,8 +315,10 @@ const ELEMENT_MODELS: HTMLElementModelRecord = {
     getMixedUAStyles: ({ attributes }) => (typeof attributes.href === 'string' ? LINK_STYLE : undefined),
   }),
   // A page may put a block inside sup, sub or q; mixed content keeps it (our renderers set it in the shifted text, or between quotes).
-  sup: defaultHTMLElementModels.sup.extend({ contentModel: HTMLContentModel.mixed }),
-  sub: defaultHTMLElementModels.sub.extend({ contentModel: HTMLContentModel.mixed }),
+  sup: defaultHTMLElementModels.sup.extend({ contentModel: HTMLContentModel.mixed, getMixedUAStyles: sizedAs(5, 6) }),
+  sub: defaultHTMLElementModels.sub.extend({ contentModel: HTMLContentModel.mixed, getMixedUAStyles: sizedAs(5, 6) }),
+  small: defaultHTMLElementModels.small.extend({ getMixedUAStyles: sizedAs(5, 6) }),
+  big: defaultHTMLElementModels.big.extend({ getMixedUAStyles: sizedAs(6, 5) }),
   q: defaultHTMLElementModels.q.extend({ contentModel: HTMLContentModel.mixed }),
   [FLAT_TAG]: inline(FLAT_TAG),
 };
@@ -334,6 +373,7 @@ export function RenderedFragment({ html }: { html: string }) {
       domVisitors={DOM_VISITORS}
       renderers={RENDERERS}
       ignoredDomTags={IGNORED_TAGS}
+      ignoreDomNode={hiddenInMath}
       enableExperimentalGhostLinesPrevention
       enableExperimentalMarginCollapsing
     />
