@@ -8,25 +8,29 @@
  *   cheerio  the same job written the straightforward way with cheerio.
  *
  * Pages: see bench_pages. With --hostile, instead: pages built to be slow
- * (deep nests, 10 MB of br under nested items) at half and full size, to show
- * that the work grows linearly, and any paths given; there the cheerio peer
- * is left out, its selector engine taking minutes on such a page.
+ * (deep nests, br under nested items, copies of a long link) at half and full
+ * size, to show that the work grows linearly, and any paths given; there the
+ * cheerio peer is left out, its selector engine taking minutes on such a page.
+ * Then the pages over the fact source's budgets (see bench_page), where only
+ * the extraction's time to its failure is measured: parse5 alone would build
+ * the whole tree, sixteen million elements for the first, and run out of memory.
  *
  *   npm run bench [-- page.html …] [-- --runs N] [-- --hostile]
  *   npm run bench -- --engine hermes [page.html …] [--runs N]   (see bench_hermes)
  *
  * Prints one line per page (medians, and as spread half the interquartile
  * range over the median) and, last, the worst ratios over all pages; with
- * --hostile also how much each kind of page grew from half to full size. It
- * does not fail on the ratios; it throws only when something is wrong. A peer
- * that throws on a page shows as cheerio=failed.
+ * --hostile also how much each kind of page grew from half to full size, and
+ * each over-budget page's time and message. It does not fail on the ratios;
+ * it throws only when something is wrong. A peer that throws on a page shows
+ * as cheerio=failed.
  */
 import { readFileSync } from 'node:fs';
 import { basename } from 'node:path';
 import type { HttpResponse } from '../src/platform/http';
 import { benchHermes } from './bench_hermes';
 import { loadNatively } from './bench_native';
-import { hostilePages } from './bench_page';
+import { hostilePages, overBudgetPages } from './bench_page';
 import { benchPages } from './bench_pages';
 
 // Loaded in main, once the ESM-only packages are in place (see bench_native).
@@ -83,6 +87,10 @@ function loadHostilePages(paths: string[]): Page[] {
   const pages = half.flatMap((page, i) => [page, full[i]]);
   for (const path of paths) pages.push(pageFrom(basename(path), readFileSync(path)));
   return pages;
+}
+
+function loadOverBudgetPages(): Page[] {
+  return overBudgetPages().map((page) => pageFrom(page.name, new TextEncoder().encode(page.html)));
 }
 
 function loadPages(paths: string[]): Page[] {
@@ -199,6 +207,33 @@ function benchPage(page: Page, runs: number, hostile: boolean): Result {
   return result;
 }
 
+/** The extraction's time to its failure on a page over the budgets; throws if it does not fail. */
+function benchOverBudget(page: Page, runs: number): void {
+  let message = '';
+  const failing = () => {
+    try {
+      code.fragmentsFromResponse(page.response, siteRoot);
+    } catch (error) {
+      message = error instanceof Error ? error.message : String(error);
+      return;
+    }
+    throw new Error(`${page.name}: the extraction should have failed`);
+  };
+  const samples: number[] = [];
+  collect({ type: 'major' });
+  const rounds = Math.min(WARM_UP_ROUNDS, runs) + runs;
+  for (let round = 0; round < rounds; round++) {
+    const elapsed = timed(failing, 'major');
+    if (round >= rounds - runs) samples.push(elapsed);
+  }
+  const extract = summarise(samples);
+  const megabytes = (page.response.body.length / 1e6).toFixed(2);
+  console.log(
+    `${page.name} (${megabytes} MB) extract=${extract.median.toFixed(2)} ms, failing with "${message}" ` +
+      `(median of ${runs}; spread ±${(extract.spread * 100).toFixed(1)}%)`,
+  );
+}
+
 /** How the times grew from each half-size hostile page to its full-size twin, the pair after it. */
 function printGrowth(pages: Page[], results: Result[], pairs: number): number {
   let worst = 0;
@@ -247,6 +282,7 @@ async function main(): Promise<void> {
   if (options.hostile) {
     const growth = printGrowth(pages, results, hostilePages(1).length);
     console.log(`worst extract/parse5=${worstToParse5.toFixed(2)} worst extract growth half->full=x${growth.toFixed(2)}`);
+    for (const page of loadOverBudgetPages()) benchOverBudget(page, runs);
   } else {
     console.log(`worst extract/parse5=${worstToParse5.toFixed(2)}${peer}`);
   }

@@ -2,8 +2,10 @@
  * A synthetic anecdotes page for the benchmark: a skin like the wiki's
  * (scripts, styles, menus, language links, footer) around a content div
  * holding fifteen anecdotes, so that most of the bytes are, as on the real
- * page, outside the list items. Deterministic, about 150 KB.
+ * page, outside the list items. Deterministic, about 150 KB. Then the hostile
+ * pages of `npm run bench -- --hostile`.
  */
+import { MAX_BODY_BYTES } from '../src/platform/http';
 
 const ANECDOTES = [
   "Le <b><a href=\"/wiki/Phare_de_Cordouan\" title=\"Phare de Cordouan\">phare de Cordouan</a></b>, surnommé le «&#160;Versailles de la mer&#160;», abrite une chapelle et des appartements royaux jamais occupés.",
@@ -115,17 +117,55 @@ const hostileShell = (content: string) =>
 /**
  * Pages built to make the extraction slow, at a scale: 1 is full size, 0.5
  * halves the nesting (and the page with it). Linear work doubles from one to
- * the other; quadratic work quadruples.
+ * the other; quadratic work quadruples. Each keeps within the fact source's
+ * budgets.
  */
 export function hostilePages(scale: number): { name: string; html: string }[] {
   const divs = Math.round(200_000 * scale);
   const bolds = Math.round(100_000 * scale);
   const levels = Math.round(260 * scale);
-  const breaks = Math.round(2_500_000 * scale);
+  const breaks = Math.round(200_000 * scale);
+  const copies = Math.round(60_000 * scale);
   const item = (inside: string) => `<ul><li>a</li><li>${inside}</li><li>c</li></ul>`;
   return [
     { name: `divs-${divs}`, html: hostileShell(item('<div>'.repeat(divs) + 'x' + '</div>'.repeat(divs))) },
     { name: `b-${bolds}`, html: hostileShell(item('<b>'.repeat(bolds) + 'x' + '</b>'.repeat(bolds))) },
     { name: `br-${breaks}-under-${levels}-items`, html: hostileShell('<ul><li>'.repeat(levels) + '<br>'.repeat(breaks)) },
+    // Each paragraph closes the link, and the parser opens a copy of it in the next one.
+    {
+      name: `${copies}-copies-of-a-99000-character-link`,
+      html: hostileShell(item(`<p><a href="/wiki/${'x'.repeat(99_000)}">x${'<p>x'.repeat(copies - 1)}`)),
+    },
+  ];
+}
+
+/** `unit` repeated as often as fits, after `before`, in a page of the largest body the app reads (16 MiB). */
+function filling16MiB(before: string, unit: string): string {
+  const room = MAX_BODY_BYTES - hostileShell(before).length;
+  return hostileShell(before + unit.repeat(Math.floor(room / unit.length)));
+}
+
+/** `<b id=0>…<b id=k-1>`: distinct attributes, so the parser keeps every one open. */
+const distinctBolds = (k: number) => Array.from({ length: k }, (_, i) => `<b id=${i}>`).join('');
+
+/** Sixty one-character attribute names. */
+const SIXTY_ATTRIBUTES = 'abcdefghijklmnopqrstuvwxyz0123456789!#$%&()*+,-.:;?@[]^_{|}~'.split('').join(' ');
+
+/**
+ * Pages that ask the parser, or the extraction, for far more than the fact
+ * source's budgets allow, every one within 16 MiB: each ends with "Page too
+ * large to read". The parser re-opens at every item the formatting elements
+ * that the item before closed.
+ */
+export function overBudgetPages(): { name: string; html: string }[] {
+  const bolds = 100_000;
+  const longLink = `<a href="/wiki/${'x'.repeat(99_000)}">`;
+  return [
+    { name: '4000-open-b-then-4000-items', html: hostileShell(`<ul><li>${distinctBolds(4000)}${'<li>x'.repeat(4000)}`) },
+    { name: `${bolds}-open-b-then-16MiB-of-items`, html: filling16MiB(`<ul><li>${distinctBolds(bolds)}`, '<li>x') },
+    { name: '16MiB-of-items', html: filling16MiB('<ul>', '<li>x') },
+    { name: '16MiB-of-comments', html: filling16MiB('', '<!---->') },
+    { name: '16MiB-of-br-with-60-attributes', html: filling16MiB('', `<br ${SIXTY_ATTRIBUTES}>`) },
+    { name: '60000-items-each-a-copy-of-a-99000-character-link', html: hostileShell(`<ul><li>${longLink}${'<li>x'.repeat(60_000)}`) },
   ];
 }

@@ -1,11 +1,15 @@
 /**
- * Pages built to hurt: huge, deeply nested, over the bounds, or holding text
- * that spells markup. Each outcome is judged on what the fragment becomes once
- * parsed back, not only on its text.
+ * Pages built to hurt: huge, deeply nested, over the bounds or the budgets,
+ * or holding text that spells markup. Each outcome is judged on what the
+ * fragment becomes once parsed back, not only on its text.
  */
+import { registerHttpClient } from '../http_client';
+import { MAX_BODY_BYTES } from '../platform/http';
+import { resetServiceRegistry } from '../platform/service_registry';
+import { StaticClient } from '../platform/static_client';
 import { forbiddenElements, parseBack } from '../test_support/fragment_parse_back';
 import { fragmentsOf, fragmentsOfBytes, UTF_8_HTML } from '../test_support/fragments_of';
-import { MAX_DEPTH, MAX_FRAGMENT_LENGTH } from './curiola_day';
+import { curiolaDay, MAX_DEPTH, MAX_FRAGMENT_LENGTH, MAX_NODES, MAX_TOTAL_LENGTH } from './curiola_day';
 
 const page = (content: string) => `<!DOCTYPE html><html><body><div id="mw-content-text">${content}</div></body></html>`;
 const listPage = (items: string) => page(`<ul>${items}</ul>`);
@@ -15,24 +19,14 @@ let consoleError: jest.SpyInstance;
 beforeEach(() => {
   consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  resetServiceRegistry();
+});
 
 const reports = () => consoleError.mock.calls.map(([line]) => String(line));
 
 describe('huge and deeply nested pages', () => {
-  it('gives every item of a 10 MB page of ordinary items', () => {
-    const item =
-      '<li>… que le <b class="x">chat</b> de <a href="/wiki/Paris" title="Paris">Paris</a> &amp; <i>Lyon</i>' +
-      '<sup id="r"><a href="#cite_note-1">[1]</a></sup> ?<figure><img src="x.jpg"><figcaption>c</figcaption></figure></li>\n';
-    const count = Math.ceil(10_000_000 / item.length);
-    const fragments = fragmentsOf(listPage(item.repeat(count)));
-    expect(fragments).toHaveLength(count);
-    expect(new Set(fragments)).toEqual(
-      new Set(['… que le <b>chat</b> de <a href="https://fr.wikipedia.org/wiki/Paris">Paris</a> &amp; <i>Lyon</i><sup>[1]</sup> ?']),
-    );
-    expect(reports()).toEqual([]);
-  }, 60_000);
-
   const deeperThanBound = `nested deeper than ${MAX_DEPTH} levels`;
   const longerThanBound = `longer than ${MAX_FRAGMENT_LENGTH} characters`;
   it.each([
@@ -59,6 +53,14 @@ describe('huge and deeply nested pages', () => {
       ['a', 'c'],
       longerThanBound,
     ],
+    // Each paragraph closes the link, and the parser opens a copy of it in the next one: the copies share
+    // one attribute list, whose tag must not be measured again for each.
+    [
+      '60,000 copies of a 99,000-character link in one item',
+      listPage(`<li>a</li><li><p><a href="/wiki/${'x'.repeat(99_000)}">x${'<p>x'.repeat(59_999)}</a></li><li>c</li>`),
+      ['a', 'c'],
+      longerThanBound,
+    ],
     [
       'an outer item over the length bound, whose nested items fit',
       listPage(`<li>outer<ul>${`<li>${'y'.repeat(999)}</li>`.repeat(200)}</ul></li>`),
@@ -82,9 +84,9 @@ describe('huge and deeply nested pages', () => {
     expect(reports()[0]).toContain(deeperThanBound);
   }, 60_000);
 
-  it('gives the nested items above 10 MB of br that fit the depth bound', () => {
+  it('gives the nested items above 200,000 br that fit the depth bound', () => {
     const levels = 260;
-    const fragments = fragmentsOf(page('<ul><li>'.repeat(levels) + '<br>'.repeat(2_500_000)));
+    const fragments = fragmentsOf(page('<ul><li>'.repeat(levels) + '<br>'.repeat(200_000)));
     // The item at level k (1 the outermost) holds levels - k lists and lies 2 (levels - k) + 1 levels above a br.
     const expected: string[] = [];
     for (let k = 1; k <= levels; k++) {
@@ -96,6 +98,79 @@ describe('huge and deeply nested pages', () => {
     expect(reports()).toHaveLength(1);
     expect(reports()[0]).toContain(deeperThanBound);
   }, 60_000);
+});
+
+describe('the budgets of a page', () => {
+  const tooManyNodes = new Error(`Page too large to read: more than ${MAX_NODES} nodes`);
+  const tooMuchText = new Error(`Page too large to read: more than ${MAX_TOTAL_LENGTH} characters of anecdotes`);
+  // html, head, body, the content div and its id, the list.
+  const LIST_PAGE_NODES = 6;
+  /** A list page of `nodes` nodes that ends with `last`, worth `lastNodes`: before it, items of one text each, and a comment if needed. */
+  const pageOfNodes = (nodes: number, last: string, lastNodes: number) => {
+    const rest = nodes - LIST_PAGE_NODES - lastNodes;
+    return listPage('<!---->'.repeat(rest % 2) + '<li>x</li>'.repeat(Math.floor(rest / 2)) + last);
+  };
+
+  it.each([
+    ['text that joins the text before it is no new node', '<li>x</span>y</li>', 2, 'xy'],
+    ['text moved out of a table joins the text before it', '<li>x<table>y</table></li>', 3, 'xy<table></table>'],
+    ['text moved out of a table alone is a node', '<li><table>y</table></li>', 3, 'y<table></table>'],
+    ['each attribute is a node', '<li class="a" id="b">x</li>', 4, 'x'],
+    ['the attributes a second body tag adds are nodes', '<li><body class="a" id="b">x</li>', 4, 'x'],
+    ['a comment is a node', '<li><!-- c -->x</li>', 3, 'x'],
+    ["a template's content is a node", '<li><template>t</template></li>', 4, '<template></template>'],
+  ])('%s: a page of the budget gives its items, one node more fails', (_name, last, lastNodes, fragment) => {
+    const fragments = fragmentsOf(pageOfNodes(MAX_NODES, last, lastNodes));
+    expect(fragments[fragments.length - 1]).toBe(fragment);
+    expect(fragments.slice(0, -1).every((item) => item === 'x')).toBe(true);
+    expect(() => fragmentsOf(pageOfNodes(MAX_NODES + 1, last, lastNodes))).toThrow(tooManyNodes);
+  }, 60_000);
+
+  it('gives every item of a page of ordinary items up to the total length, and fails one character beyond', () => {
+    const item =
+      '<li>… que le <b class="x">chat</b> de <a href="/wiki/Paris" title="Paris">Paris</a> &amp; <i>Lyon</i>' +
+      '<sup id="r"><a href="#cite_note-1">[1]</a></sup> ?<figure><img src="x.jpg"><figcaption>c</figcaption></figure></li>\n';
+    const fragment =
+      '… que le <b>chat</b> de <a href="https://fr.wikipedia.org/wiki/Paris">Paris</a> &amp; <i>Lyon</i><sup>[1]</sup> ?';
+    const count = Math.floor(MAX_TOTAL_LENGTH / fragment.length);
+    const rest = MAX_TOTAL_LENGTH - count * fragment.length;
+    const fragments = fragmentsOf(listPage(item.repeat(count) + `<li>${'y'.repeat(rest)}</li>`));
+    expect(fragments).toHaveLength(count + 1);
+    expect(new Set(fragments.slice(0, count))).toEqual(new Set([fragment]));
+    expect(() => fragmentsOf(listPage(item.repeat(count) + `<li>${'y'.repeat(rest + 1)}</li>`))).toThrow(tooMuchText);
+    expect(reports()).toEqual([]);
+  }, 60_000);
+
+  // The parser re-opens at every item the formatting elements that the item before closed.
+  const distinctBolds = (count: number) => Array.from({ length: count }, (_, i) => `<b id=${i}>`).join('');
+  const SIXTY_ATTRIBUTES = 'abcdefghijklmnopqrstuvwxyz0123456789!#$%&()*+,-.:;?@[]^_{|}~'.split('').join(' ');
+  /** `unit` as often as fits, after `before`, in a page of the largest body the app reads (16 MiB). */
+  const filling16MiB = (before: string, unit: string) =>
+    page(before + unit.repeat(Math.floor((MAX_BODY_BYTES - page(before).length) / unit.length)));
+
+  it.each([
+    ['4,000 distinct open b, then 4,000 items (63 KB)', page(`<ul><li>${distinctBolds(4000)}${'<li>x'.repeat(4000)}`), tooManyNodes],
+    ['100,000 distinct open b, then 16 MiB of items', filling16MiB(`<ul><li>${distinctBolds(100_000)}`, '<li>x'), tooManyNodes],
+    ['16 MiB of items, 3.3 million', filling16MiB('<ul>', '<li>x'), tooManyNodes],
+    ['16 MiB of empty comments, 2.4 million', filling16MiB('', '<!---->'), tooManyNodes],
+    ['16 MiB of br with 60 attributes each', filling16MiB('', `<br ${SIXTY_ATTRIBUTES}>`), tooManyNodes],
+    [
+      '60,000 items, each a copy of one 99,000-character link',
+      page(`<ul><li><a href="/wiki/${'x'.repeat(99_000)}">${'<li>x'.repeat(60_000)}`),
+      tooMuchText,
+    ],
+  ])('%s fails as a whole, with the clear error', (_name, html, error) => {
+    expect(html.length).toBeLessThanOrEqual(MAX_BODY_BYTES);
+    expect(() => fragmentsOf(html)).toThrow(error);
+    expect(reports()).toEqual([]);
+  }, 60_000);
+
+  it('makes curiolaDay fail with that error', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const html = page(`<ul><li>${distinctBolds(4000)}${'<li>x'.repeat(4000)}`);
+    registerHttpClient(() => new StaticClient(new TextEncoder().encode(html)));
+    await expect(curiolaDay()).rejects.toThrow(tooManyNodes);
+  });
 });
 
 describe('text that spells markup stays text', () => {

@@ -4,14 +4,16 @@
  * body into a fact fragment, a short text of attribute-free HTML whose only
  * links are absolute links to wiki pages.
  */
-import { parse } from 'parse5';
 import { lookupHttpClient } from '../http_client';
+import { parseWithNodeBudget } from '../platform/counting_tree_adapter';
 import { chainState, chainStateAt, compileDescendantChain, compileTest, queryFirst } from '../platform/css_select_parse5';
 import { decodeBody } from '../platform/decode_body';
 import type { HttpResponse } from '../platform/http';
 import { reportUnhandled } from '../platform/report_unhandled';
 import { TreeVisitor, type Element, type Node, type TextNode } from '../platform/tree_visitor';
 import { httpsUrl } from '../platform/uri';
+
+type Attribute = Element['attrs'][number];
 
 export const WIKI_HOST = 'fr.wikipedia.org';
 const PAGE_PATH = "/wiki/Wikipédia:Le saviez-vous ?/Anecdotes sur l'accueil";
@@ -24,6 +26,22 @@ const LAST_LINK = ITEM_CHAIN.length - 1;
 /** Real anecdotes are a few levels deep and under 2,000 characters. */
 export const MAX_DEPTH = 512;
 export const MAX_FRAGMENT_LENGTH = 100_000;
+/**
+ * The most nodes a page's tree may have, attributes included; the largest
+ * saved page has 17,923 (5,322 elements, 7,426 attributes, 5,175 texts and
+ * comments). A tree this size takes tens of megabytes, where the page's byte
+ * size alone would let the parser build millions of nodes (see
+ * counting_tree_adapter).
+ */
+export const MAX_NODES = 250_000;
+/**
+ * The most characters all of a page's fragments may hold together; the
+ * largest saved page gives 54,160. The parser gives every copy of a formatting
+ * element it re-opens the attributes of the first, so without this a 400 KB
+ * page of 60,000 items, each a copy of one 99,000-character link, would give
+ * six billion characters.
+ */
+export const MAX_TOTAL_LENGTH = 1_000_000;
 
 const VOID_ELEMENTS = new Set([
   'area', 'base', 'br', 'col', 'command', 'embed', 'hr', 'img', 'input',
@@ -62,10 +80,10 @@ export async function curiolaDay(): Promise<string[]> {
 export function fragmentsFromResponse(response: HttpResponse, siteRoot: string): string[] {
   if (response.status !== 200) throw new Error(`Failed to get page ${response.status}`);
   const text = decodeBody(response.headers['content-type'], response.body);
-  const root = queryFirst(ROOT, parse(text));
+  const root = queryFirst(ROOT, parseWithNodeBudget(text, MAX_NODES, tooManyNodes));
   if (!root) throw new Error('The page has no html element');
   const linkStart = `<a href="${escapeAttribute(siteRoot)}`;
-  const items: Items = { elements: [], fits: [], index: new Map() };
+  const items: Items = { elements: [], fits: [], index: new Map(), links: new Map(), totalLength: 0 };
   const visitor = new _Visitor(siteRoot, linkStart, items);
   let extracted = 0;
   let failed = false;
@@ -95,6 +113,10 @@ interface Items {
   fits: Fit[];
   /** The index of each item in `elements`. */
   index: Map<Element, number>;
+  /** The start tag of each link by its attribute list (see `linkTag`). */
+  links: Map<Attribute[], string>;
+  /** The length of the fragments of the items that fit, so far. */
+  totalLength: number;
 }
 
 /** One element on the walk's path; one per level, reused by every element met at that depth. */
@@ -163,6 +185,7 @@ function selectItems(root: Element, linkStart: string, items: Items, extract: (s
       openItems--;
       if (frame.depth > MAX_DEPTH) items.fits[frame.slot] = TOO_DEEP;
       else if (frame.length > MAX_FRAGMENT_LENGTH) items.fits[frame.slot] = TOO_LONG;
+      else if ((items.totalLength += frame.length) > MAX_TOTAL_LENGTH) throw pageTooLong();
       if (openItems === 0) extract(items.elements.length);
     }
     if (top === 0) return;
@@ -172,7 +195,7 @@ function selectItems(root: Element, linkStart: string, items: Items, extract: (s
       let depth = 0;
       if (!DROPPED_ELEMENTS.has(name) && !VOID_ELEMENTS.has(name)) {
         depth = frame.depth;
-        parent.length += frame.length + tagsLength(frame.element, linkStart);
+        parent.length += frame.length + tagsLength(frame.element, linkStart, items.links);
       }
       if (depth + 1 > parent.depth) parent.depth = depth + 1;
     }
@@ -233,7 +256,7 @@ class _Visitor extends TreeVisitor {
       this.nested.push(element, start, this.current.length);
       return;
     }
-    const startTag = startTagOf(element, this.linkStart);
+    const startTag = startTagOf(element, this.linkStart, this.items.links);
     if (startTag !== undefined) this.write(startTag);
     this.visitChildren(element);
     if (startTag !== undefined) this.write(`</${name}>`);
@@ -258,27 +281,41 @@ class _Visitor extends TreeVisitor {
 }
 
 /** The length of the start and end tags that `startTagOf` and `visitElement` write, without writing them. */
-function tagsLength(element: Element, linkStart: string): number {
+function tagsLength(element: Element, linkStart: string, links: Map<Attribute[], string>): number {
   const name = element.tagName;
   if (name === 'li') return 0;
   if (name !== 'a') return 2 * name.length + 5;
-  const href = hrefOf(element);
-  if (!href?.startsWith('/wiki/')) return 0;
-  return linkStart.length + escapedAttributeLength(href) + '"></a>'.length;
+  const tag = linkTag(element, linkStart, links);
+  return tag === '' ? 0 : tag.length + '</a>'.length;
 }
 
 /** The tag an element opens its part of the fragment with, if any: li writes none, a only for a wiki link. */
-function startTagOf(element: Element, linkStart: string): string | undefined {
+function startTagOf(element: Element, linkStart: string, links: Map<Attribute[], string>): string | undefined {
   const name = element.tagName;
-  if (name === 'a') {
-    const href = hrefOf(element);
-    // Escaping the site root and the href apart gives what escaping them joined would.
-    return href?.startsWith('/wiki/') ? `${linkStart}${escapeAttribute(href)}">` : undefined;
-  }
+  if (name === 'a') return linkTag(element, linkStart, links) || undefined;
   return name === 'li' ? undefined : `<${name}>`;
 }
 
+/**
+ * The start tag of a wiki link, or '' for an anchor that writes none, made
+ * once per attribute list: every copy of an anchor that the parser re-opens
+ * shares the list of the first, and one item may hold 60,000 copies of a
+ * link 99,000 characters long.
+ */
+function linkTag(element: Element, linkStart: string, links: Map<Attribute[], string>): string {
+  let tag = links.get(element.attrs);
+  if (tag === undefined) {
+    const href = hrefOf(element);
+    // Escaping the site root and the href apart gives what escaping them joined would.
+    tag = href?.startsWith('/wiki/') ? `${linkStart}${escapeAttribute(href)}">` : '';
+    links.set(element.attrs, tag);
+  }
+  return tag;
+}
+
 const tooDeep = () => new Error(`List item nested deeper than ${MAX_DEPTH} levels`);
+const tooManyNodes = () => new Error(`Page too large to read: more than ${MAX_NODES} nodes`);
+const pageTooLong = () => new Error(`Page too large to read: more than ${MAX_TOTAL_LENGTH} characters of anecdotes`);
 const tooLong = () => new Error(`List item longer than ${MAX_FRAGMENT_LENGTH} characters`);
 
 function hrefOf(element: Element): string | undefined {
@@ -299,17 +336,6 @@ const escapeAttributeCharacter = (c: string) => (c === '&' ? '&amp;' : '&quot;')
 function escapeText(text: string): string {
   if (!TEXT_SPECIAL.test(text)) return text;
   return text.replace(TEXT_SPECIALS, escapeTextCharacter);
-}
-
-function escapedAttributeLength(value: string): number {
-  if (!ATTRIBUTE_SPECIAL.test(value)) return value.length;
-  let length = value.length;
-  for (let i = 0; i < value.length; i++) {
-    const c = value.charCodeAt(i);
-    if (c === 0x26) length += '&amp;'.length - 1;
-    else if (c === 0x22) length += '&quot;'.length - 1;
-  }
-  return length;
 }
 
 function escapeAttribute(value: string): string {

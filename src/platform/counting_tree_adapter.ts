@@ -1,0 +1,72 @@
+/**
+ * parse5's parse with a node budget: a tree adapter wrapping the default one
+ * counts every node the parser creates (elements and their attributes, text,
+ * comments, template contents) and throws once the count passes the budget,
+ * which ends the parse there.
+ *
+ * The byte size of a page says little about its tree: the parsing algorithm
+ * re-opens the formatting elements that a new block closed, so a 63 KB page
+ * can ask for sixteen million elements. Attributes count as the nodes they
+ * are in the DOM: a page can also give 135,000 elements 60 attributes each.
+ */
+import { defaultTreeAdapter, parse, type DefaultTreeAdapterMap, type DefaultTreeAdapterTypes, type TreeAdapter } from 'parse5';
+
+// One adapter for every parse, its functions fixed, so that the parser's calls into it stay fast;
+// a parse runs to its end before another can start.
+let nodes = 0;
+let maxNodes = 0;
+let overBudget: () => Error = () => new Error('No parse is running');
+
+function count(made: number): void {
+  nodes += made;
+  if (nodes > maxNodes) throw overBudget();
+}
+
+const isText = (node: { nodeName: string } | undefined) => node !== undefined && node.nodeName === '#text';
+
+const countingTreeAdapter: TreeAdapter<DefaultTreeAdapterMap> = {
+  ...defaultTreeAdapter,
+  createElement(tagName, namespaceURI, attrs) {
+    count(1 + attrs.length);
+    return defaultTreeAdapter.createElement(tagName, namespaceURI, attrs);
+  },
+  createCommentNode(data) {
+    count(1);
+    return defaultTreeAdapter.createCommentNode(data);
+  },
+  createTextNode(value) {
+    count(1);
+    return defaultTreeAdapter.createTextNode(value);
+  },
+  createDocumentFragment() {
+    count(1);
+    return defaultTreeAdapter.createDocumentFragment();
+  },
+  // The default adapter creates text nodes out of our sight, and only when the text does not join
+  // the text node before it.
+  insertText(parentNode, text) {
+    const children = parentNode.childNodes;
+    if (!isText(children[children.length - 1])) count(1);
+    defaultTreeAdapter.insertText(parentNode, text);
+  },
+  insertTextBefore(parentNode, text, referenceNode) {
+    const children = parentNode.childNodes;
+    const at = children[children.length - 1] === referenceNode ? children.length - 1 : children.indexOf(referenceNode);
+    if (!isText(children[at - 1])) count(1);
+    defaultTreeAdapter.insertTextBefore(parentNode, text, referenceNode);
+  },
+  // A second html or body tag adds its new attributes to the first.
+  adoptAttributes(recipient, attrs) {
+    const before = recipient.attrs.length;
+    defaultTreeAdapter.adoptAttributes(recipient, attrs);
+    count(recipient.attrs.length - before);
+  },
+};
+
+/** parse5's `parse` of a whole page; throws what `tooMany` makes once the tree has more than `budget` nodes. */
+export function parseWithNodeBudget(html: string, budget: number, tooMany: () => Error): DefaultTreeAdapterTypes.Document {
+  nodes = 0;
+  maxNodes = budget;
+  overBudget = tooMany;
+  return parse(html, { treeAdapter: countingTreeAdapter });
+}
