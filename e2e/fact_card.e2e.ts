@@ -1,5 +1,5 @@
 import type { Locator } from '@playwright/test';
-import { ANECDOTES_URL, FRAGMENTS, SITE_ROOT, collapseSpace, textOf } from './fixtures/anecdotes';
+import { ANECDOTES_URL, FRAGMENTS, ROOT_PAGE_URL, collapseSpace, textOf } from './fixtures/anecdotes';
 import {
   centreOf,
   expect,
@@ -12,7 +12,7 @@ import {
   writeClipboardText,
 } from './harness';
 
-const wikiPage = (path: string) => `${SITE_ROOT}wiki/${path}`;
+const wikiPage = (path: string) => `${ROOT_PAGE_URL}wiki/${path}`;
 
 const LINKS = [
   { card: 0, name: 'Hedy Lamarr', url: wikiPage('Hedy_Lamarr') },

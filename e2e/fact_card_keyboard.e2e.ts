@@ -3,7 +3,7 @@
  * is told of them: a list of cards, each in French.
  */
 import type { Page } from '@playwright/test';
-import { FRAGMENTS, SITE_ROOT } from './fixtures/anecdotes';
+import { FRAGMENTS, ROOT_PAGE_URL } from './fixtures/anecdotes';
 import { expect, normaliseHtml, openWithCards, readClipboard, test, writeClipboardText } from './harness';
 
 /** Presses Tab until the focused element matches `wanted`, as a keyboard user would. */
@@ -48,8 +48,8 @@ test('Enter on the focused footer opens the site root; the focus shows', async (
 
   const popup = context.waitForEvent('page');
   await page.keyboard.press('Enter');
-  await expect.poll(async () => (await popup).url()).toBe(SITE_ROOT);
-  expect(wiki.navigations).toEqual([SITE_ROOT]);
+  await expect.poll(async () => (await popup).url()).toBe(ROOT_PAGE_URL);
+  expect(wiki.navigations).toEqual([ROOT_PAGE_URL]);
 });
 
 for (const key of ['ContextMenu', 'Shift+F10']) {

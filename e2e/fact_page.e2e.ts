@@ -1,4 +1,4 @@
-import { ANECDOTES_PAGE, ANECDOTES_URL, FRAGMENTS, SITE_ROOT, numberedAnecdotesPage, textOf } from './fixtures/anecdotes';
+import { ANECDOTES_PAGE, ANECDOTES_URL, FRAGMENTS, ROOT_PAGE_URL, numberedAnecdotesPage, textOf } from './fixtures/anecdotes';
 import { expect, openWithCards, test } from './harness';
 
 test('shows the progress row while the page is pending, then one card per anecdote in order', async ({
@@ -18,7 +18,7 @@ test('shows the progress row while the page is pending, then one card per anecdo
   // The footer works while the fetch is pending, and leaves the fetch alone.
   const popup = context.waitForEvent('page');
   await page.getByTestId('footer-link').click();
-  await expect.poll(async () => (await popup).url()).toBe(SITE_ROOT);
+  await expect.poll(async () => (await popup).url()).toBe(ROOT_PAGE_URL);
   await expect(page.getByTestId('progress-row')).toBeVisible();
 
   release();
@@ -63,8 +63,8 @@ test('a failed fetch shows the placeholder with "Try again", the title bar and t
   await expect(footer).toHaveText('fr.wikipedia.org');
   const popup = context.waitForEvent('page');
   await footer.click();
-  await expect.poll(async () => (await popup).url()).toBe(SITE_ROOT);
-  expect(wiki.navigations).toEqual([SITE_ROOT]);
+  await expect.poll(async () => (await popup).url()).toBe(ROOT_PAGE_URL);
+  expect(wiki.navigations).toEqual([ROOT_PAGE_URL]);
 
   wiki.status = 200;
   wiki.body = ANECDOTES_PAGE;

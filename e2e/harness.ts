@@ -5,11 +5,10 @@
  */
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { join } from 'node:path';
-import { SITE_ORIGIN } from '../src/parsers/curiola_day';
+import { WIKI_HOST } from '../src/site';
 import { ANECDOTES_PAGE, ANECDOTES_URL } from './fixtures/anecdotes';
 import { serveDist } from './serve_dist';
 
-const WIKI_HOST = new URL(SITE_ORIGIN).host;
 // The fetch is cross-origin: without these the browser hides every response.
 const CORS = {
   'access-control-allow-origin': '*',

@@ -6,7 +6,7 @@
 import { expect, test } from '@playwright/test';
 import { join } from 'node:path';
 import { PreviewServer } from '../scripts/preview_server';
-import { SITE_ORIGIN } from '../src/parsers/curiola_day';
+import { SITE_ORIGIN } from '../src/site';
 import { startLocalServer, type LocalServer } from '../src/test_support/local_server';
 
 const ANECDOTES_URL = `${SITE_ORIGIN}/wiki/Wikip%C3%A9dia:Le%20saviez-vous%20%3F/Anecdotes%20sur%20l'accueil`;

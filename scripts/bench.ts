@@ -32,6 +32,7 @@ import { benchHermes } from './bench_hermes';
 import { loadNatively } from './bench_native';
 import { hostilePages, overBudgetPages } from './bench_page';
 import { benchPages } from './bench_pages';
+import { SITE_ORIGIN } from '../src/site';
 
 // Loaded in main, once the ESM-only packages are in place (see bench_native).
 type Measured = typeof import('../src/parsers/curiola_day') &
@@ -272,7 +273,7 @@ async function main(): Promise<void> {
     ...(await import('./bench_cheerio')),
     parse: (await import('parse5')).parse,
   };
-  siteRoot = code.SITE_ORIGIN;
+  siteRoot = SITE_ORIGIN;
   const pages = options.hostile ? loadHostilePages(options.paths) : loadPages(options.paths);
   const runs = options.runs ?? (options.hostile ? DEFAULT_HOSTILE_RUNS : DEFAULT_RUNS);
   const results = pages.map((page) => benchPage(page, runs, options.hostile));

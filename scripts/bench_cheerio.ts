@@ -6,15 +6,9 @@
  */
 import { load } from 'cheerio';
 import type { AnyNode } from 'domhandler';
-import { MAX_DEPTH, MAX_FRAGMENT_LENGTH } from '../src/parsers/curiola_day';
+import { DROPPED_ELEMENTS, MAX_DEPTH, MAX_FRAGMENT_LENGTH, VOID_ELEMENTS } from '../src/parsers/curiola_day';
 import { decodeBody } from '../src/platform/decode_body';
 import type { HttpResponse } from '../src/platform/http';
-
-const VOID_ELEMENTS = new Set([
-  'area', 'base', 'br', 'col', 'command', 'embed', 'hr', 'img', 'input',
-  'keygen', 'link', 'meta', 'param', 'source', 'track', 'wbr',
-]);
-const DROPPED_ELEMENTS = new Set(['figure', 'style', 'script']);
 
 export function cheerioFragments(response: HttpResponse, siteRoot: string): string[] {
   if (response.status !== 200) throw new Error(`Failed to get page ${response.status}`);

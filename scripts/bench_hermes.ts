@@ -130,7 +130,7 @@ async function buildScript(pages: BenchPage[], runs: number): Promise<string> {
     `var curiolaDay = require('./src/parsers/curiola_day');
 module.exports = {
   fragmentsFromResponse: curiolaDay.fragmentsFromResponse,
-  SITE_ORIGIN: curiolaDay.SITE_ORIGIN,
+  SITE_ORIGIN: require('./src/site').SITE_ORIGIN,
   decodeBody: require('./src/platform/decode_body').decodeBody,
 };`,
     '__extraction',
@@ -185,7 +185,8 @@ function runOnVm(bytecode: string, onResult: (result: PageResult) => void): Prom
 export async function benchHermes(options: { runs: number; paths: string[] }): Promise<void> {
   const pages = benchPages(options.paths);
   await loadNatively(['parse5', 'css-select']);
-  const { fragmentsFromResponse, SITE_ORIGIN: siteRoot } = await import('../src/parsers/curiola_day');
+  const { fragmentsFromResponse } = await import('../src/parsers/curiola_day');
+  const { SITE_ORIGIN: siteRoot } = await import('../src/site');
   const onNode = new Map(
     pages.map((page) => [
       page.name,

@@ -4,7 +4,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
-import { SITE_ORIGIN } from '../src/parsers/curiola_day';
+import { SITE_ORIGIN } from '../src/site';
 import { startLocalServer, type LocalServer } from '../src/test_support/local_server';
 import { MAX_PROXIED_IN_FLIGHT, PreviewServer, proxyScript, webExportIsStale } from './preview_server';
 

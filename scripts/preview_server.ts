@@ -11,7 +11,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
 import { buildHttpClient, type HttpClient } from '../src/http_client';
-import { SITE_ORIGIN } from '../src/parsers/curiola_day';
+import { SITE_ORIGIN } from '../src/site';
 import { DEFAULT_TIMEOUT_SECONDS, FetchClient, HttpRequest } from '../src/platform/http';
 
 export const PROXY_PATH = '/proxy';

@@ -16,13 +16,14 @@ import {
 } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Snackbar, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { curiolaDay, WIKI_HOST } from '../parsers/curiola_day';
+import { curiolaDay } from '../parsers/curiola_day';
 import { useAnimatedColor } from '../platform/animated_color';
 import { ErrorBoundary } from '../platform/error_boundary';
 import { HttpClientError } from '../platform/http';
 import { PendingResult, type Snapshot } from '../platform/pending_result';
 import { reportUnhandled } from '../platform/report_unhandled';
 import { httpsUrl } from '../platform/uri';
+import { WIKI_HOST } from '../site';
 import { launchUrl } from '../platform/url_launcher';
 import { linkPlatformProps } from './card/card_platform';
 import { CuriolaDayWidget } from './curiola_day_widget';

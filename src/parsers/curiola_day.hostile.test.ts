@@ -209,7 +209,7 @@ describe('line breaks, NUL and byte order mark', () => {
 
   it.each([
     ['under a UTF-8 charset, which drops it', UTF_8_HTML],
-    ['under Latin-1, whose three characters land before the page', undefined],
+    ['under Latin-1, whose three characters land before the page', null],
   ])('a byte order mark changes no fragment %s', (_name, contentType) => {
     const html = new TextEncoder().encode(listPage('<li>premier</li><li>dernier</li>'));
     const withMark = new Uint8Array([0xef, 0xbb, 0xbf, ...html]);

@@ -181,12 +181,19 @@ const describeWithPages = existsSync(PAGES) ? describe : describe.skip;
 if (!existsSync(PAGES)) console.warn(`Skipping the saved-page tests: ${PAGES} is absent`);
 
 describeWithPages('saved Wikipedia pages', () => {
+  // The French talk page was rendered without the skin: it has no content div of its own.
+  const inContentDiv = (body: Buffer) => Buffer.concat([Buffer.from('<div id="mw-content-text">'), body, Buffer.from('</div>')]);
+
+  it('fr-discussion-le-monde-2020.render.html gives no fragment without a content div', () => {
+    expect(fragmentsOfBytes(readFileSync(join(PAGES, 'fr-discussion-le-monde-2020.render.html')))).toEqual([]);
+  });
+
   it.each([
-    ['en-microsoft-2024.html', 733],
-    ['en-time-loop-films-2024.html', 39],
-    ['fr-discussion-le-monde-2020.render.html', 0],
-  ])('%s gives %i fragments, free of CSS and attributes', (file, count) => {
-    const body = readFileSync(join(PAGES, file));
+    ['en-microsoft-2024.html', 733, (body: Buffer) => body],
+    ['en-time-loop-films-2024.html', 39, (body: Buffer) => body],
+    ['fr-discussion-le-monde-2020.render.html in a content div', 68, inContentDiv],
+  ])('%s gives %i fragments, free of CSS and attributes', (file, count, wrap) => {
+    const body = wrap(readFileSync(join(PAGES, file.replace(/ .*/, ''))));
     const fragments = fragmentsOfBytes(body);
     expect(fragments).toHaveLength(count);
     for (const fragment of fragments) {

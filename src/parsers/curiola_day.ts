@@ -11,12 +11,10 @@ import { decodeBody } from '../platform/decode_body';
 import type { HttpResponse } from '../platform/http';
 import { reportUnhandled } from '../platform/report_unhandled';
 import { TreeVisitor, type Element, type Node, type TextNode } from '../platform/tree_visitor';
-import { httpsUrl } from '../platform/uri';
+import { anecdotesUrl, SITE_ORIGIN } from '../site';
 
 type Attribute = Element['attrs'][number];
 
-export const WIKI_HOST = 'fr.wikipedia.org';
-const PAGE_PATH = "/wiki/Wikipédia:Le saviez-vous ?/Anecdotes sur l'accueil";
 const ITEM_SELECTOR = 'div[id="mw-content-text"] ul li';
 // Compiled once for the process.
 const ROOT = compileTest('html');
@@ -43,24 +41,12 @@ export const MAX_NODES = 250_000;
  */
 export const MAX_TOTAL_LENGTH = 1_000_000;
 
-const VOID_ELEMENTS = new Set([
+export const VOID_ELEMENTS = new Set([
   'area', 'base', 'br', 'col', 'command', 'embed', 'hr', 'img', 'input',
   'keygen', 'link', 'meta', 'param', 'source', 'track', 'wbr',
 ]);
 // Neither tag nor content: a figure's caption goes with it, CSS and code never reach a card.
-const DROPPED_ELEMENTS = new Set(['figure', 'style', 'script']);
-
-/** The address of the page of anecdotes, built anew at every call. */
-export function anecdotesUrl(): URL {
-  return httpsUrl(WIKI_HOST, PAGE_PATH);
-}
-
-/**
- * Where the app's wiki links point: the scheme and host of the page of
- * anecdotes. Spelt out rather than read from a URL so that loading this
- * module needs no URL class (the Hermes bench's VM has none).
- */
-export const SITE_ORIGIN = `https://${WIKI_HOST}`;
+export const DROPPED_ELEMENTS = new Set(['figure', 'style', 'script']);
 
 /** Downloads the page of anecdotes and completes with its fact fragments, in document order. */
 export async function curiolaDay(): Promise<string[]> {

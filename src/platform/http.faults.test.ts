@@ -4,7 +4,8 @@
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { registerHttpClient } from '../http_client';
-import { curiolaDay, SITE_ORIGIN } from '../parsers/curiola_day';
+import { curiolaDay } from '../parsers/curiola_day';
+import { SITE_ORIGIN } from '../site';
 import { startLocalServer, type LocalServer } from '../test_support/local_server';
 import { FormatError } from './decode_body';
 import { BaseClient, FetchClient, HttpClientError, type HttpRequest, type StreamedResponse } from './http';

@@ -4,7 +4,7 @@
  * than how its text looks.
  */
 import { defaultTreeAdapter, html, parseFragment } from 'parse5';
-import { SITE_ORIGIN } from '../parsers/curiola_day';
+import { SITE_ORIGIN } from '../site';
 import type { Element, Node } from '../platform/tree_visitor';
 
 export const WIKI_PREFIX = `${SITE_ORIGIN}/wiki/`;

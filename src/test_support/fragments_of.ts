@@ -1,13 +1,13 @@
 /** The fact fragments of a page given as text or bytes, as if it came with status 200. */
-import { fragmentsFromResponse, SITE_ORIGIN } from '../parsers/curiola_day';
+import { fragmentsFromResponse } from '../parsers/curiola_day';
+import { SITE_ORIGIN } from '../site';
 
-export const SITE_ROOT = SITE_ORIGIN;
 export const UTF_8_HTML = 'text/html; charset=utf-8';
 
-/** `contentType` undefined sends no content-type header. */
-export function fragmentsOfBytes(body: Uint8Array, contentType: string | undefined = UTF_8_HTML): string[] {
-  const headers: Record<string, string> = contentType === undefined ? {} : { 'content-type': contentType };
-  return fragmentsFromResponse({ status: 200, headers, body }, SITE_ROOT);
+/** `contentType` null sends no content-type header, so the body is read as Latin-1. */
+export function fragmentsOfBytes(body: Uint8Array, contentType: string | null = UTF_8_HTML): string[] {
+  const headers: Record<string, string> = contentType === null ? {} : { 'content-type': contentType };
+  return fragmentsFromResponse({ status: 200, headers, body }, SITE_ORIGIN);
 }
 
 export const fragmentsOf = (html: string) => fragmentsOfBytes(new TextEncoder().encode(html));
