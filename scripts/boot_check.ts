@@ -25,6 +25,7 @@ import { parseFragment, type DefaultTreeAdapterTypes } from 'parse5';
 import { anecdotesUrl } from '../src/parsers/curiola_day';
 import { fragmentsOfBytes } from '../src/test_support/fragments_of';
 import { benchPages, SHARED_PAGES } from './bench_pages';
+import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { BootHost, type HostSettings, type HttpAnswer, type ShadowNode } from './boot_host';
 
 const ROOT = join(__dirname, '..');
@@ -35,6 +36,8 @@ const APP_KEY = 'main';
 const ROOT_TAG = 1;
 // For all four runs together; generous, as they take a few seconds on an idle machine.
 const DEADLINE_MS = 300_000;
+// A bundle stuck in a loop never lets a wait time out: its thread is stopped this long after the deadline.
+const STOP_AFTER_DEADLINE_MS = 10_000;
 
 // The themes' backgrounds (src/pages/themes.ts).
 const BACKGROUNDS = { light: '#FFFBFF', dark: '#1C1B1E' };
@@ -103,7 +106,7 @@ function embeddedAppConfig(work: string): string {
 /** The saved French page (wrapped in the article body's div, as the benchmarks do), or the fixture without it. */
 function savedPage(fixture: Page): Page {
   if (!existsSync(SHARED_PAGES)) {
-    console.log(`boot-check: ${SHARED_PAGES} is absent: the first run uses the fixture page`);
+    say(`boot-check: ${SHARED_PAGES} is absent: the first run uses the fixture page`);
     return fixture;
   }
   const page = benchPages([]).find((candidate) => candidate.name.startsWith(SAVED_PAGE));
@@ -181,6 +184,7 @@ class Run {
   }
 
   async waitFor(what: string, condition: () => boolean): Promise<void> {
+    this.step(`waiting for ${what}`);
     try {
       await this.host.waitFor(what, () => this.noErrorsYet() && condition(), this.deadline);
     } catch (error) {
@@ -188,6 +192,26 @@ class Run {
       const message = error instanceof Error ? error.message : String(error);
       throw new CheckFailed(`${message} (the check's deadline of ${DEADLINE_MS / 1000} s passed)`);
     }
+  }
+
+  /** Where the run is, for the main thread to tell if the bundle never returns from it. */
+  step(what: string): void {
+    tell({ step: `${what} (in the run "${this.name}")` });
+  }
+
+  tap(node: ShadowNode, what: string): void {
+    this.step(`a tap on ${what}`);
+    this.host.tap(node);
+  }
+
+  pressDown(node: ShadowNode, what: string): void {
+    this.step(`a press on ${what}`);
+    this.host.pressDown(node);
+  }
+
+  release(node: ShadowNode, what: string): void {
+    this.step(`the release of ${what}`);
+    this.host.release(node);
   }
 
   /** Errors the run expects, such as a failed fetch's report: `unexpectedErrors` leaves them out. */
@@ -216,8 +240,10 @@ class Run {
   }
 
   boot(bundle: string): void {
+    this.step('the bundle');
     this.host.evaluate(bundle, 'index.android.bundle');
     this.noErrorsYet();
+    this.step(`runApplication("${APP_KEY}")`);
     this.host.startSurface(APP_KEY, ROOT_TAG);
     this.host.sendStartEvents();
     this.noErrorsYet();
@@ -265,6 +291,10 @@ class Run {
   /** The title bar reads the title and is on screen. */
   async titleShown(): Promise<void> {
     await this.waitFor('the title bar', () => this.byTestId('title-bar').some((bar) => textOf(bar) === 'Curiola'));
+  }
+
+  warnings(): string[] {
+    return this.host.logs.filter((line) => line.level === 'warn').map((line) => firstLine(line.text));
   }
 
   /** No module, host function or error the host does not know, at the end of the run either. */
@@ -330,7 +360,7 @@ async function startUpRun({ appConfig, bundle, deadline }: Settings, page: Page)
   run.check(shown === expected, `the first card reads ${JSON.stringify(shown)}, not ${JSON.stringify(expected)}`);
   run.finish();
   const first = JSON.stringify(shorten(shown));
-  console.log(`boot-check: ${run.name}: title, progress row, ${fragments.length} cards, the first reading ${first}`);
+  say(`boot-check: ${run.name}: title, progress row, ${fragments.length} cards, the first reading ${first}`);
 }
 
 /** A tap on a card's link opens its article in the browser view; a long press copies the anecdote and opens nothing. */
@@ -351,7 +381,7 @@ async function gestureRun({ appConfig, bundle, deadline }: Settings, fixture: Pa
   const opened = () => callsOf('ExpoWebBrowser', 'openBrowserAsync');
   const asked = () => callsOf('ExpoWebBrowser', 'getCustomTabsSupportingBrowsersAsync');
 
-  run.host.tap(linksOf()[0]);
+  run.tap(linksOf()[0], 'the first link');
   await run.waitFor('the browser view', () => opened().length === 1);
   const [url, options] = opened()[0].args as [string, { showTitle?: boolean }];
   run.check(url === links[0], `a tap on the link to ${links[0]} opened ${url}`);
@@ -359,9 +389,9 @@ async function gestureRun({ appConfig, bundle, deadline }: Settings, fixture: Pa
 
   // The finger stays down until the card says it took the long press.
   const copies = () => callsOf('ExpoClipboard', 'setStringAsync');
-  run.host.pressDown(linksOf()[1]);
+  run.pressDown(linksOf()[1], 'the second link');
   await run.waitFor('the "LongPress" line', () => run.host.logs.some((line) => line.text === 'LongPress'));
-  run.host.release(linksOf()[1]);
+  run.release(linksOf()[1], 'the second link');
   await run.waitFor('the clipboard', () => copies().length === 1);
   const [content, copyOptions] = copies()[0].args as [string, { inputFormat?: string }];
   run.check(content === fragments[0], `the long press copied ${JSON.stringify(shorten(content))}, not the anecdote`);
@@ -369,7 +399,7 @@ async function gestureRun({ appConfig, bundle, deadline }: Settings, fixture: Pa
   // A launch first asks which browsers offer Custom Tabs, within the release's own turn: none asked after the tap's.
   run.check(asked().length === 1, 'the long press on a link also opened it');
   run.finish();
-  console.log(
+  say(
     `boot-check: ${run.name}: a tap opened ${url} in the browser view; ` +
       'a long press logged "LongPress" and copied the anecdote as HTML, opening nothing',
   );
@@ -406,7 +436,7 @@ async function failureRun({ appConfig, bundle, deadline }: Settings): Promise<vo
   );
   run.check(run.host.errors.length === 1, `the failed fetch was reported ${run.host.errors.length} times, not once`);
 
-  run.host.tap(retry[0]);
+  run.tap(retry[0], '"Try again"');
   await run.waitFor('a second fetch', () => run.host.fetched.length === 2);
   await run.waitFor(
     'the placeholder after the second failure',
@@ -414,7 +444,7 @@ async function failureRun({ appConfig, bundle, deadline }: Settings): Promise<vo
   );
   run.finish();
   const read = lines.map((line) => JSON.stringify(line)).join(', ');
-  console.log(`boot-check: ${run.name}: the placeholder read ${read}; "Try again" fetched again`);
+  say(`boot-check: ${run.name}: the placeholder read ${read}; "Try again" fetched again`);
 }
 
 /** In the dark appearance the screen takes the dark theme's background. */
@@ -427,7 +457,7 @@ async function darkRun({ appConfig, bundle, deadline }: Settings, fixture: Page)
   await run.waitFor(`${fragments.length} cards`, () => run.cards().length === fragments.length);
   run.checkBackground('dark');
   run.finish();
-  console.log(`boot-check: ${run.name}: the background is ${BACKGROUNDS.dark}`);
+  say(`boot-check: ${run.name}: the background is ${BACKGROUNDS.dark}`);
 }
 
 function shorten(text: string): string {
@@ -450,25 +480,51 @@ function moduleCount(bundle: string): number {
   return bundle.match(/^__d\(/gm)?.length ?? 0;
 }
 
-async function main(): Promise<void> {
-  const work = mkdtempSync(join(tmpdir(), 'curiola-boot-'));
-  let bundleBytes = 0;
+/** A failed check says what failed; anything else is the check's own fault, and gives its stack. */
+function failureOf(error: unknown): string {
+  if (error instanceof CheckFailed) return error.message;
+  return error instanceof Error ? String(error.stack) : String(error);
+}
+
+/** What the runs' thread tells the main one. */
+type RunsMessage = { line: string } | { step: string } | { result: RunsResult };
+
+interface RunsInput {
+  bundlePath: string;
+  appConfig: string;
+  deadline: number;
+}
+
+interface RunsResult {
+  modules: string[];
+  absent: string[];
+  warnings: string[];
+  cards: number;
+  errors: number;
+  failure?: string;
+}
+
+const NO_RESULT: RunsResult = { modules: [], absent: [], warnings: [], cards: 0, errors: 0 };
+
+function tell(message: RunsMessage): void {
+  parentPort?.postMessage(message);
+}
+
+function say(line: string): void {
+  tell({ line });
+}
+
+/** The four runs, on a thread of their own so that the main thread can stop a bundle stuck in a loop. */
+async function runAll({ bundlePath, appConfig, deadline }: RunsInput): Promise<void> {
   let failure: string | undefined;
   // The bundle's unhandled rejections are errors of the run under way, not Node's to die of.
-  const onRejection = (reason: unknown) => {
+  process.on('unhandledRejection', (reason: unknown) => {
     const current = runs[runs.length - 1];
     if (current) current.host.unhandledRejection(reason);
     else failure ??= `an unhandled promise rejection: ${String(reason)}`;
-  };
-  process.on('unhandledRejection', onRejection);
+  });
   try {
-    const started = Date.now();
-    const bundlePath = bundleArgument() ?? exportBundle(work);
-    bundleBytes = statSync(bundlePath).size;
-    const bundle = readFileSync(bundlePath, 'utf8');
-    const made = bundlePath.startsWith(work) ? `exported in ${Math.round((Date.now() - started) / 1000)} s` : bundlePath;
-    console.log(`boot-check: the release bundle, ${made}: ${bundleBytes} bytes, ${moduleCount(bundle)} modules`);
-    const settings = { bundle, appConfig: embeddedAppConfig(work), deadline: Date.now() + DEADLINE_MS };
+    const settings = { bundle: readFileSync(bundlePath, 'utf8'), appConfig, deadline };
     const fixture = { name: 'the fixture page', bytes: readFileSync(FIXTURE) };
     const steps = [
       () => startUpRun(settings, savedPage(fixture)),
@@ -476,33 +532,94 @@ async function main(): Promise<void> {
       () => failureRun(settings),
       () => darkRun(settings, fixture),
     ];
-    for (const step of steps) await step();
+    for (const step of steps) {
+      await step();
+      // So far, for the main thread to report if a later run never returns.
+      tell({ result: resultOf(runs) });
+    }
   } catch (error) {
-    failure ??= error instanceof Error ? error.message : String(error);
-    if (!(error instanceof CheckFailed) && error instanceof Error) console.log(error.stack);
+    failure ??= failureOf(error);
   } finally {
     for (const run of runs) run.host.dispose();
-    process.off('unhandledRejection', onRejection);
+  }
+  if (failure && runs.length > 0) failure = `in the run "${runs[runs.length - 1].name}": ${failure}`;
+  tell({ result: { ...resultOf(runs), failure } });
+}
+
+function resultOf(made: readonly Run[]): RunsResult {
+  return {
+    modules: [...new Set(made.flatMap((run) => [...run.host.nativeModules.keys()]))].sort(),
+    absent: [...new Set(made.flatMap((run) => [...run.host.absentModules]))].sort(),
+    warnings: [...new Set(made.flatMap((run) => run.warnings()))],
+    cards: made[0]?.cards().length ?? 0,
+    errors: made.reduce((sum, run) => sum + run.unexpectedErrors().length, 0),
+  };
+}
+
+/** Runs the four runs on a worker thread; one still busy a little after their deadline is stopped. */
+function runInWorker(input: RunsInput): Promise<RunsResult> {
+  // The worker loads this file through tsx, as the main thread did.
+  const worker = new Worker(`require('tsx/cjs/api').register(); require(${JSON.stringify(__filename)});`, {
+    eval: true,
+    workerData: input,
+  });
+  let step = 'the start of the runs';
+  let result: RunsResult | undefined;
+  return new Promise((resolve) => {
+    const stop = setTimeout(() => {
+      void worker.terminate();
+      const failure =
+        `the bundle's JavaScript had not returned ${STOP_AFTER_DEADLINE_MS / 1000} s after the check's deadline ` +
+        `of ${DEADLINE_MS / 1000} s, at ${step}; it was stopped`;
+      resolve({ ...(result ?? NO_RESULT), failure });
+    }, input.deadline - Date.now() + STOP_AFTER_DEADLINE_MS);
+    worker.on('message', (message: RunsMessage) => {
+      if ('line' in message) console.log(message.line);
+      else if ('step' in message) step = message.step;
+      else result = message.result;
+    });
+    // An exception thrown out of the runs' thread: the check's own fault, with its stack.
+    worker.on('error', (error) => {
+      result = { ...(result ?? NO_RESULT), failure: failureOf(error) };
+    });
+    worker.on('exit', () => {
+      clearTimeout(stop);
+      resolve(result ?? { ...NO_RESULT, failure: 'the runs ended without a result' });
+    });
+  });
+}
+
+async function main(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'curiola-boot-'));
+  let bundleBytes = 0;
+  let result: RunsResult | undefined;
+  let failure: string | undefined;
+  try {
+    const started = Date.now();
+    const bundlePath = bundleArgument() ?? exportBundle(work);
+    bundleBytes = statSync(bundlePath).size;
+    const made = bundlePath.startsWith(work) ? `exported in ${Math.round((Date.now() - started) / 1000)} s` : bundlePath;
+    const modules = moduleCount(readFileSync(bundlePath, 'utf8'));
+    console.log(`boot-check: the release bundle, ${made}: ${bundleBytes} bytes, ${modules} modules`);
+    const appConfig = embeddedAppConfig(work);
+    result = await runInWorker({ bundlePath, appConfig, deadline: Date.now() + DEADLINE_MS });
+    failure = result.failure;
+  } catch (error) {
+    failure = failureOf(error);
+  } finally {
     rmSync(work, { recursive: true, force: true });
   }
-  const failedRun = failure && runs.length > 0 ? ` (in the run "${runs[runs.length - 1].name}")` : '';
-
-  const modules = new Set(runs.flatMap((run) => [...run.host.nativeModules.keys()]));
-  const absent = new Set(runs.flatMap((run) => [...run.host.absentModules]));
-  if (modules.size > 0) console.log(`boot-check: native modules: ${[...modules].sort().join(', ')}`);
-  if (absent.size > 0) console.log(`boot-check: asked for, absent from a release build: ${[...absent].sort().join(', ')}`);
-  const warnings = new Set(
-    runs.flatMap((run) => run.host.logs.filter((line) => line.level === 'warn').map((line) => firstLine(line.text))),
-  );
+  const { modules = [], absent = [], warnings = [], cards = 0, errors = 0 } = result ?? {};
+  if (modules.length > 0) console.log(`boot-check: native modules: ${modules.join(', ')}`);
+  if (absent.length > 0) console.log(`boot-check: asked for, absent from a release build: ${absent.join(', ')}`);
   for (const warning of warnings) console.log(`boot-check: the bundle warned: ${warning}`);
-  const cards = runs[0]?.cards().length ?? 0;
-  const errors = runs.reduce((sum, run) => sum + run.unexpectedErrors().length, 0);
   // One stream, so that the summary is the last line however the output is read.
-  if (failure) console.log(`boot-check: FAILED${failedRun}: ${failure}`);
+  if (failure) console.log(`boot-check: FAILED: ${failure}`);
   console.log(
-    `boot-check: bundle ${bundleBytes} bytes, ${modules.size} native modules, ${cards} cards, ${errors} errors`,
+    `boot-check: bundle ${bundleBytes} bytes, ${modules.length} native modules, ${cards} cards, ${errors} errors`,
   );
   process.exitCode = failure ? 1 : 0;
 }
 
-void main();
+if (isMainThread) void main();
+else void runAll(workerData as RunsInput);
