@@ -36,6 +36,8 @@ const APP_KEY = 'main';
 const ROOT_TAG = 1;
 // For all four runs together; generous, as they take a few seconds on an idle machine.
 const DEADLINE_MS = 300_000;
+// The bundle is quiet when nothing is due to run in it for this long (a list's next batch is due in 50 ms).
+const QUIET_MS = 1_000;
 // A bundle stuck in a loop never lets a wait time out: its thread is stopped this long after the deadline.
 const STOP_AFTER_DEADLINE_MS = 10_000;
 
@@ -271,6 +273,21 @@ class Run {
     return this.byTestId('fact-card');
   }
 
+  /**
+   * Waits for `count` cards. A list that has stopped short of them fails at once: the bundle then has nothing
+   * left to do, where a list still mounting its cards has its next batch on a timer.
+   */
+  async waitForCards(count: number): Promise<void> {
+    await this.waitFor(`${count} cards`, () => {
+      const shown = this.cards().length;
+      if (shown >= count && this.byTestId('progress-row').length === 0) return true;
+      if (this.host.quiet(QUIET_MS)) throw new CheckFailed(`the list settled with ${shown} cards for ${count} fragments`);
+      return false;
+    });
+    const shown = this.cards().length;
+    this.check(shown === count, `${shown} cards for the ${count} fragments of the page`);
+  }
+
   /** The screen's background: the colour of the frame that holds the title bar's own background view. */
   background(): unknown {
     const [bar] = this.byTestId('title-bar');
@@ -347,14 +364,7 @@ async function startUpRun({ appConfig, bundle, deadline }: Settings, page: Page)
   run.check(userAgent === 'Curiola', `the fetch's user agent is ${JSON.stringify(userAgent)}, not "Curiola"`);
   held.release();
 
-  await run.waitFor(
-    `${fragments.length} cards`,
-    () => run.cards().length >= fragments.length && run.byTestId('progress-row').length === 0,
-  );
-  run.check(
-    run.cards().length === fragments.length,
-    `${run.cards().length} cards for the ${fragments.length} fragments of the page`,
-  );
+  await run.waitForCards(fragments.length);
   const expected = collapsed(readFragment(fragments[0]).text);
   const shown = collapsed(textOf(run.cards()[0]));
   run.check(shown === expected, `the first card reads ${JSON.stringify(shown)}, not ${JSON.stringify(expected)}`);
@@ -369,7 +379,7 @@ async function gestureRun({ appConfig, bundle, deadline }: Settings, fixture: Pa
   const answer = anecdotesAnswer(async () => html200(fixture.bytes));
   const run = new Run('gestures', { colorScheme: 'light', appConfig, answer }, deadline);
   run.boot(bundle);
-  await run.waitFor(`${fragments.length} cards`, () => run.cards().length === fragments.length);
+  await run.waitForCards(fragments.length);
   const { links } = readFragment(fragments[0]);
   const linksOf = () => descendants(run.cards()[0]).filter((node) => node.props.accessibilityRole === 'link');
   run.check(
@@ -454,7 +464,7 @@ async function darkRun({ appConfig, bundle, deadline }: Settings, fixture: Page)
   const run = new Run('dark appearance', { colorScheme: 'dark', appConfig, answer }, deadline);
   run.boot(bundle);
   await run.titleShown();
-  await run.waitFor(`${fragments.length} cards`, () => run.cards().length === fragments.length);
+  await run.waitForCards(fragments.length);
   run.checkBackground('dark');
   run.finish();
   say(`boot-check: ${run.name}: the background is ${BACKGROUNDS.dark}`);

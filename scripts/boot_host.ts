@@ -100,6 +100,8 @@ interface Realm {
 interface Timer {
   handle: ReturnType<typeof setTimeout>;
   repeat: boolean;
+  /** On the host's clock (performance.now). */
+  due: number;
 }
 
 interface ScheduledTask {
@@ -137,6 +139,9 @@ export class BootHost implements ModuleHost {
   private readonly laidOut = new Set<number>();
   private readonly fetchUrls = new WeakMap<object, string>();
   private readonly listeners = new Set<() => void>();
+  private answersOnTheirWay = 0;
+  private probe: ReturnType<typeof setImmediate> | undefined;
+  private betweenTurns = false;
   private runtimeReady = false;
   private fatalHandled = false;
   private disposed = false;
@@ -241,12 +246,25 @@ export class BootHost implements ModuleHost {
     });
   }
 
+  /**
+   * Whether the bundle has nothing left to do for `horizonMs`: no answer or task on its way to it, no repeating
+   * timer, and none due sooner. A state of the program, not a measure of the machine's speed; known only between
+   * turns of the JavaScript thread (a turn's microtasks may yet do anything), so false during one.
+   */
+  quiet(horizonMs: number): boolean {
+    if (!this.betweenTurns) return false;
+    if (this.immediates.size > 0 || this.scheduled.length > 0 || this.answersOnTheirWay > 0) return false;
+    const now = performance.now();
+    return [...this.timers.values()].every((timer) => !timer.repeat && timer.due - now >= horizonMs);
+  }
+
   /** Stops every timer and task of the bundle, so that nothing of it runs after the check. */
   dispose(): void {
     this.disposed = true;
     for (const id of [...this.timers.keys()]) this.stopTimer(id);
     for (const immediate of this.immediates) clearImmediate(immediate);
     this.immediates.clear();
+    if (this.probe) clearImmediate(this.probe);
     this.scheduled.length = 0;
     this.listeners.clear();
   }
@@ -267,6 +285,16 @@ export class BootHost implements ModuleHost {
 
   private changed(): void {
     for (const listener of [...this.listeners]) listener();
+    // Once the turn is over and its microtasks have run, the listeners look again, able to tell a quiet bundle.
+    this.probe ??= setImmediate(() => {
+      this.probe = undefined;
+      this.betweenTurns = true;
+      try {
+        for (const listener of [...this.listeners]) listener();
+      } finally {
+        this.betweenTurns = false;
+      }
+    });
   }
 
   private recordError(text: string): void {
@@ -658,10 +686,13 @@ export class BootHost implements ModuleHost {
 
   promiseOf(what: string, answer: () => Promise<unknown>): Promise<unknown> {
     return new this.realm.Promise((resolve, reject) => {
-      answer().then(
-        (value) => this.later(what, () => resolve(value)),
-        (error: unknown) => this.later(what, () => reject(error)),
-      );
+      this.answersOnTheirWay++;
+      answer()
+        .finally(() => this.answersOnTheirWay--)
+        .then(
+          (value) => this.later(what, () => resolve(value)),
+          (error: unknown) => this.later(what, () => reject(error)),
+        );
     });
   }
 
@@ -683,7 +714,7 @@ export class BootHost implements ModuleHost {
       if (!this.disposed) this.guard('a timer', () => callback(...args));
     };
     const handle = repeat ? setInterval(fire, ms) : setTimeout(fire, ms);
-    this.timers.set(id, { handle, repeat });
+    this.timers.set(id, { handle, repeat, due: performance.now() + ms });
     return id;
   }
 
