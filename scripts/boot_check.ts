@@ -288,6 +288,20 @@ class Run {
     this.check(shown === count, `${shown} cards for the ${count} fragments of the page`);
   }
 
+  /**
+   * Each card reads its anecdote's text, in the page's order. White space is left out of the comparison: a
+   * block (a nested list) is a text of its own on the screen, without the white space around it in the HTML.
+   */
+  checkCardTexts(fragments: readonly string[]): void {
+    const cards = this.cards();
+    fragments.forEach((fragment, index) => {
+      const expected = collapsed(readFragment(fragment).text);
+      const shown = collapsed(textOf(cards[index]));
+      const same = shown.replace(ASCII_WHITE_SPACE, '') === expected.replace(ASCII_WHITE_SPACE, '');
+      this.check(same, `card ${index + 1} reads ${JSON.stringify(shown)}, not ${JSON.stringify(expected)}`);
+    });
+  }
+
   /** The screen's background: the colour of the frame that holds the title bar's own background view. */
   background(): unknown {
     const [bar] = this.byTestId('title-bar');
@@ -343,7 +357,7 @@ interface Settings {
   deadline: number;
 }
 
-/** Start-up, the first fetch, the progress row and every card of `page`, the first with its anecdote's text. */
+/** Start-up, the first fetch, the progress row, and every card of `page` with its anecdote's text. */
 async function startUpRun({ appConfig, bundle, deadline }: Settings, page: Page): Promise<void> {
   const fragments = fragmentsOfBytes(page.bytes);
   const held = heldAnswer(html200(page.bytes));
@@ -365,12 +379,10 @@ async function startUpRun({ appConfig, bundle, deadline }: Settings, page: Page)
   held.release();
 
   await run.waitForCards(fragments.length);
-  const expected = collapsed(readFragment(fragments[0]).text);
-  const shown = collapsed(textOf(run.cards()[0]));
-  run.check(shown === expected, `the first card reads ${JSON.stringify(shown)}, not ${JSON.stringify(expected)}`);
+  run.checkCardTexts(fragments);
   run.finish();
-  const first = JSON.stringify(shorten(shown));
-  say(`boot-check: ${run.name}: title, progress row, ${fragments.length} cards, the first reading ${first}`);
+  const first = JSON.stringify(shorten(collapsed(textOf(run.cards()[0]))));
+  say(`boot-check: ${run.name}: title, progress row, ${fragments.length} cards, each with its text, the first ${first}`);
 }
 
 /** A tap on a card's link opens its article in the browser view; a long press copies the anecdote and opens nothing. */
@@ -380,6 +392,7 @@ async function gestureRun({ appConfig, bundle, deadline }: Settings, fixture: Pa
   const run = new Run('gestures', { colorScheme: 'light', appConfig, answer }, deadline);
   run.boot(bundle);
   await run.waitForCards(fragments.length);
+  run.checkCardTexts(fragments);
   const { links } = readFragment(fragments[0]);
   const linksOf = () => descendants(run.cards()[0]).filter((node) => node.props.accessibilityRole === 'link');
   run.check(
@@ -410,7 +423,7 @@ async function gestureRun({ appConfig, bundle, deadline }: Settings, fixture: Pa
   run.check(asked().length === 1, 'the long press on a link also opened it');
   run.finish();
   say(
-    `boot-check: ${run.name}: a tap opened ${url} in the browser view; ` +
+    `boot-check: ${run.name}: ${fragments.length} cards, each with its text; a tap opened ${url} in the browser view; ` +
       'a long press logged "LongPress" and copied the anecdote as HTML, opening nothing',
   );
 }
