@@ -745,7 +745,7 @@ export class BootHost implements ModuleHost {
   }
 
   recordNativeProps(node: ShadowNode, props: unknown): void {
-    this.recordCall('setNativeProps', node.viewName, [node.tag, props]);
+    this.recordCall('nativeFabricUIManager', 'setNativeProps', [node.viewName, node.tag, props]);
   }
 
   recordFetch(response: object, url: string, headers: [string, string][]): void {

@@ -151,7 +151,7 @@ export const TURBO_MODULES: ModuleTable = {
   NativeIdleCallbacksCxx: (host) => ({
     // Idle work runs once the JavaScript thread has nothing else: here, on the next turn.
     requestIdleCallback: (callback: HostFunction) =>
-      host.startTimer(() => callback(host.js({ didTimeout: false, timeRemaining: 50 })), 0),
+      host.startTimer(() => callback({ didTimeout: false, timeRemaining: () => 50 }), 0),
     cancelIdleCallback: (handle: number) => host.stopTimer(handle),
   }),
   // The DOM of React Native's element API (NativeDOM.cpp): the root node, and layout reads answered with the one box.
