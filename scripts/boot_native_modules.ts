@@ -1,11 +1,12 @@
 /**
  * The phone's native modules as the boot check's host answers them: one
  * table for React Native's TurboModules (`nativeModuleProxy[name]`) and one
- * for Expo's modules (`expo.modules[name]`), each entry saying what the
- * module answers on an Android phone, read from the module's own Android
- * code in node_modules, or null where a release build has no such module.
- * A name in neither table is one the host does not know: the check fails on
- * it. Methods the app is not expected to call fail the check when called.
+ * for Expo's modules (`expo.modules[name]`). They hold the modules the bundle
+ * asks for in the check's runs, no more, each saying what the module answers
+ * on an Android phone (read from its own Android code in node_modules), or
+ * null where a release build has no such module. A name in neither table is
+ * one the host does not know: the check fails on it, so a new one is added
+ * here knowingly. Methods the app is not expected to call fail when called.
  *
  * Also here: the phone itself (its screen and insets) and the classes Expo's
  * native side defines (EventEmitter, NativeModule, SharedObject, SharedRef).
@@ -147,12 +148,6 @@ export const TURBO_MODULES: ModuleTable = {
   }),
   NativeMicrotasksCxx: (host) => ({
     queueMicrotask: (callback: HostFunction) => host.queueMicrotask(callback),
-  }),
-  NativeIdleCallbacksCxx: (host) => ({
-    // Idle work runs once the JavaScript thread has nothing else: here, on the next turn.
-    requestIdleCallback: (callback: HostFunction) =>
-      host.startTimer(() => callback({ didTimeout: false, timeRemaining: () => 50 }), 0),
-    cancelIdleCallback: (handle: number) => host.stopTimer(handle),
   }),
   // The DOM of React Native's element API (NativeDOM.cpp): the root node, and layout reads answered with the one box.
   NativeDOMCxx: (host) => {
@@ -303,24 +298,6 @@ export const TURBO_MODULES: ModuleTable = {
     beginScroll: () => {},
     endScroll: () => {},
   }),
-  DeviceEventManager: () => ({
-    invokeDefaultBackPressHandler: () => {},
-  }),
-  // No accessibility service runs on the phone the host plays.
-  AccessibilityInfo: (host) => {
-    const no = (what: string) => (onSuccess: HostFunction) =>
-      host.callback(`AccessibilityInfo.${what}`, onSuccess, false);
-    return {
-      isReduceMotionEnabled: no('isReduceMotionEnabled'),
-      isInvertColorsEnabled: no('isInvertColorsEnabled'),
-      isHighTextContrastEnabled: no('isHighTextContrastEnabled'),
-      isTouchExplorationEnabled: no('isTouchExplorationEnabled'),
-      isAccessibilityServiceEnabled: no('isAccessibilityServiceEnabled'),
-      isGrayscaleEnabled: no('isGrayscaleEnabled'),
-      setAccessibilityFocus: () => {},
-      announceForAccessibility: () => {},
-    };
-  },
   SourceCode: (host) => ({
     getConstants: () => host.js({ scriptURL: 'assets://index.android.bundle' }),
   }),
