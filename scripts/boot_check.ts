@@ -582,7 +582,8 @@ function resultOf(made: readonly Run[]): RunsResult {
 /** Runs the four runs on a worker thread; one still busy a little after their deadline is stopped. */
 function runInWorker(input: RunsInput): Promise<RunsResult> {
   // The worker loads this file through tsx, as the main thread did.
-  const worker = new Worker(`require('tsx/cjs/api').register(); require(${JSON.stringify(__filename)});`, {
+  const tsx = JSON.stringify(require.resolve('tsx/cjs/api'));
+  const worker = new Worker(`require(${tsx}).register(); require(${JSON.stringify(__filename)});`, {
     eval: true,
     workerData: input,
   });
