@@ -14,8 +14,11 @@
  *
  *   npm run boot-check [-- --bundle path/to/index.android.bundle]
  *
- * `--bundle` checks a bundle made elsewhere instead of exporting one. The
- * last line is the summary; the exit status is 1 when any check fails.
+ * `--bundle` checks a bundle made elsewhere instead of exporting one. Every
+ * wait is on a condition, under one deadline for the runs; they go on a
+ * worker thread, so that a bundle stuck in a loop is stopped too, with the
+ * step it was at. The last line is the summary; the exit status is 1 when
+ * any check fails.
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
