@@ -1,0 +1,652 @@
+/**
+ * Boots the Android release bundle on a recording stand-in for the phone's
+ * native host (`scripts/boot_host.ts`) and checks, from the tree of views it
+ * commits, that it starts, fetches, parses, renders the cards and handles a
+ * tap and a long press.
+ *
+ * The bundle is made as the release build's Gradle task makes it (`expo
+ * export:embed`, the entry file Expo's Gradle settings pass, no dev mode, no
+ * minification since Hermes compiles it, the committed .env), into a
+ * temporary folder. Four runs, each in a fresh engine: the first fetch
+ * answered with a saved page (the cards), the small fixture page (a tap on a
+ * link and a long press), a server error (the failure placeholder, and "Try
+ * again"), and the dark appearance (the theme's background).
+ *
+ *   npm run boot-check [-- --bundle path/to/index.android.bundle]
+ *
+ * `--bundle` checks a bundle made elsewhere instead of exporting one. Every
+ * wait is on a condition, under one deadline for the runs; they go on a
+ * worker thread, so that a bundle stuck in a loop is stopped too, with the
+ * step it was at. The last line is the summary; the exit status is 1 when
+ * any check fails.
+ */
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { parseFragment, type DefaultTreeAdapterTypes } from 'parse5';
+import { anecdotesUrl } from '../src/parsers/curiola_day';
+import { fragmentsOfBytes } from '../src/test_support/fragments_of';
+import { benchPages, SHARED_PAGES } from './bench_pages';
+import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
+import { BootHost, type HostSettings, type HttpAnswer, type ShadowNode } from './boot_host';
+
+const ROOT = join(__dirname, '..');
+const FIXTURE = join(ROOT, 'e2e/fixtures/anecdotes.html');
+const SAVED_PAGE = 'fr-discussion-le-monde-2020.render.html';
+const APP_KEY = 'main';
+// Android numbers its first surface 1.
+const ROOT_TAG = 1;
+// For all four runs together; generous, as they take a few seconds on an idle machine.
+const DEADLINE_MS = 300_000;
+// The bundle is quiet when nothing is due to run in it for this long (a list's next batch is due in 50 ms).
+const QUIET_MS = 1_000;
+// A bundle stuck in a loop never lets a wait time out: its thread is stopped this long after the deadline.
+const STOP_AFTER_DEADLINE_MS = 10_000;
+
+// The themes' backgrounds (src/pages/themes.ts).
+const BACKGROUNDS = { light: '#FFFBFF', dark: '#1C1B1E' };
+
+interface Page {
+  name: string;
+  bytes: Uint8Array;
+}
+
+class CheckFailed extends Error {}
+
+// ---------------------------------------------------------------------------
+// The bundle and what the release build puts beside it.
+
+function run(command: string, args: string[], env: NodeJS.ProcessEnv = process.env): void {
+  const result = spawnSync(command, args, { cwd: ROOT, encoding: 'utf8', env });
+  if (result.status !== 0) {
+    process.stdout.write(result.stdout + result.stderr);
+    throw new CheckFailed(`${command} ${args.join(' ')} failed with status ${result.status}`);
+  }
+}
+
+/** The entry file, as the generated android/app/build.gradle asks Expo for it. */
+function entryFile(): string {
+  const result = spawnSync('node', ['-e', "require('expo/scripts/resolveAppEntry')", ROOT, 'android', 'absolute'], {
+    cwd: ROOT,
+    encoding: 'utf8',
+  });
+  const entry = result.stdout.trim();
+  if (result.status !== 0 || !entry) throw new CheckFailed(`could not resolve the app's entry file: ${result.stderr}`);
+  return entry;
+}
+
+/**
+ * BundleHermesCTask's command with the template's `bundleCommand =
+ * "export:embed"`; `--minify false` because React Native's Gradle plugin turns
+ * minification off when Hermes is on (TaskConfiguration.kt). Metro's cache
+ * goes in the work folder, so that `--reset-cache` (the task's) clears no
+ * other export's.
+ */
+function exportBundle(work: string): string {
+  const bundle = join(work, 'index.android.bundle');
+  const assets = join(work, 'res');
+  const cache = join(work, 'tmp');
+  mkdirSync(assets);
+  mkdirSync(cache);
+  run(
+    'npx',
+    [
+      'expo', 'export:embed', '--platform', 'android', '--dev', 'false', '--reset-cache',
+      '--entry-file', entryFile(), '--bundle-output', bundle, '--assets-dest', assets,
+      '--sourcemap-output', `${bundle}.map`, '--minify', 'false',
+    ],
+    { ...process.env, TMPDIR: cache },
+  );
+  return bundle;
+}
+
+/** The app config expo-constants embeds in the APK, made by its own script as its Gradle task does. */
+function embeddedAppConfig(work: string): string {
+  const expoConstants = dirname(require.resolve('expo-constants/package.json'));
+  run('node', [join(expoConstants, 'scripts/getAppConfig.js'), ROOT, work]);
+  return readFileSync(join(work, 'app.config'), 'utf8');
+}
+
+/** The saved French page (wrapped in the article body's div, as the benchmarks do), or the fixture without it. */
+function savedPage(fixture: Page): Page {
+  if (!existsSync(SHARED_PAGES)) {
+    say(`boot-check: ${SHARED_PAGES} is absent: the first run uses the fixture page`);
+    return fixture;
+  }
+  const page = benchPages([]).find((candidate) => candidate.name.startsWith(SAVED_PAGE));
+  if (!page) throw new CheckFailed(`${SAVED_PAGE} is not in ${SHARED_PAGES}`);
+  return page;
+}
+
+// ---------------------------------------------------------------------------
+// Reading the tree.
+
+const ASCII_WHITE_SPACE = /[ \t\n\f\r]+/g;
+const collapsed = (text: string) => text.replace(ASCII_WHITE_SPACE, ' ').trim();
+
+/** The text a node shows: its raw texts, in order. */
+function textOf(node: ShadowNode): string {
+  if (node.viewName === 'RCTRawText') return String(node.props.text ?? '');
+  return node.children.map(textOf).join('');
+}
+
+function descendants(node: ShadowNode): ShadowNode[] {
+  return [node, ...node.children.flatMap(descendants)];
+}
+
+type ParsedNode = DefaultTreeAdapterTypes.ChildNode | DefaultTreeAdapterTypes.DocumentFragment;
+
+/** A fragment's text as the DOM's textContent gives it, and the targets of its links, in order. */
+function readFragment(html: string): { text: string; links: string[] } {
+  let text = '';
+  const links: string[] = [];
+  const walk = (node: ParsedNode) => {
+    if (node.nodeName === '#text') text += (node as DefaultTreeAdapterTypes.TextNode).value;
+    if (node.nodeName === 'a') {
+      const href = (node as DefaultTreeAdapterTypes.Element).attrs.find((attr) => attr.name === 'href')?.value;
+      if (href !== undefined) links.push(new URL(href).href);
+    }
+    if ('childNodes' in node) node.childNodes.forEach(walk);
+  };
+  walk(parseFragment(html));
+  return { text, links };
+}
+
+/** '#RRGGBB' as Android's colour int, the form processColor gives a view's colour props. */
+function androidColor(hex: string): number {
+  return (0xff000000 | parseInt(hex.slice(1), 16)) | 0;
+}
+
+// ---------------------------------------------------------------------------
+// One run: a fresh engine and host, and the checks made on what it records.
+
+const html200 = (bytes: Uint8Array): HttpAnswer => ({
+  status: 200,
+  statusText: 'OK',
+  headers: [['content-type', 'text/html; charset=UTF-8']],
+  body: bytes,
+});
+
+/** Every run made, so that each host is stopped at the end, whatever happened. */
+const runs: Run[] = [];
+
+class Run {
+  readonly host: BootHost;
+  private readonly expectedErrors: RegExp[] = [];
+
+  constructor(
+    readonly name: string,
+    settings: HostSettings,
+    private readonly deadline: number,
+  ) {
+    this.host = new BootHost(settings);
+    runs.push(this);
+  }
+
+  check(condition: boolean, message: string): void {
+    if (!condition) throw new CheckFailed(message);
+  }
+
+  async waitFor(what: string, condition: () => boolean): Promise<void> {
+    this.step(`waiting for ${what}`);
+    try {
+      await this.host.waitFor(what, () => this.noErrorsYet() && condition(), this.deadline);
+    } catch (error) {
+      if (error instanceof CheckFailed) throw error;
+      const message = error instanceof Error ? error.message : String(error);
+      throw new CheckFailed(`${message} (the check's deadline of ${DEADLINE_MS / 1000} s passed)`);
+    }
+  }
+
+  /** Where the run is, for the main thread to tell if the bundle never returns from it. */
+  step(what: string): void {
+    tell({ step: `${what} (in the run "${this.name}")` });
+  }
+
+  tap(node: ShadowNode, what: string): void {
+    this.step(`a tap on ${what}`);
+    this.host.tap(node);
+  }
+
+  pressDown(node: ShadowNode, what: string): void {
+    this.step(`a press on ${what}`);
+    this.host.pressDown(node);
+  }
+
+  release(node: ShadowNode, what: string): void {
+    this.step(`the release of ${what}`);
+    this.host.release(node);
+  }
+
+  /** Errors the run expects, such as a failed fetch's report: `unexpectedErrors` leaves them out. */
+  expectErrors(pattern: RegExp): void {
+    this.expectedErrors.push(pattern);
+  }
+
+  unexpectedErrors(): string[] {
+    return this.host.errors.filter((error) => !this.expectedErrors.some((pattern) => pattern.test(error)));
+  }
+
+  /** An error ends the wait at once, with the error as the failure. */
+  private noErrorsYet(): boolean {
+    // A start-up plug-in that fails to bind only warns, and the app goes on without it: here it fails the check.
+    const plugin = this.host.logs.find(
+      (line) => line.level === 'warn' && line.text.startsWith('Error registering plugin'),
+    );
+    if (plugin) throw new CheckFailed(plugin.text);
+    const unknown = this.host.unknown;
+    if (unknown.length > 0) {
+      throw new CheckFailed(`the bundle asked the host for what it does not know: ${unknown.join(', ')}`);
+    }
+    const errors = this.unexpectedErrors();
+    if (errors.length > 0) throw new CheckFailed(`an error reached the host: ${firstLine(errors[0])}`);
+    return true;
+  }
+
+  boot(bundle: string): void {
+    this.step('the bundle');
+    this.host.evaluate(bundle, 'index.android.bundle');
+    this.noErrorsYet();
+    this.step(`runApplication("${APP_KEY}")`);
+    this.host.startSurface(APP_KEY, ROOT_TAG);
+    this.host.sendStartEvents();
+    this.noErrorsYet();
+  }
+
+  nodes(): ShadowNode[] {
+    return this.host.allNodes();
+  }
+
+  byTestId(testID: string): ShadowNode[] {
+    return this.nodes().filter((node) => node.props.testID === testID);
+  }
+
+  /** The text nodes (RCTText and the nested RCTVirtualText) that read `text`. */
+  texts(text: string): ShadowNode[] {
+    const isText = (node: ShadowNode) => node.viewName === 'RCTText' || node.viewName === 'RCTVirtualText';
+    return this.nodes().filter((node) => isText(node) && textOf(node) === text);
+  }
+
+  parentOf(child: ShadowNode): ShadowNode | undefined {
+    return this.nodes().find((node) => node.children.includes(child));
+  }
+
+  cards(): ShadowNode[] {
+    return this.byTestId('fact-card');
+  }
+
+  /**
+   * Waits for `count` cards. A list that has stopped short of them fails at once: the bundle then has nothing
+   * left to do, where a list still mounting its cards has its next batch on a timer.
+   */
+  async waitForCards(count: number): Promise<void> {
+    await this.waitFor(`${count} cards`, () => {
+      const shown = this.cards().length;
+      if (shown >= count && this.byTestId('progress-row').length === 0) return true;
+      if (this.host.quiet(QUIET_MS)) throw new CheckFailed(`the list settled with ${shown} cards for ${count} fragments`);
+      return false;
+    });
+    const shown = this.cards().length;
+    this.check(shown === count, `${shown} cards for the ${count} fragments of the page`);
+  }
+
+  /**
+   * Each card reads its anecdote's text, in the page's order. White space is left out of the comparison: a
+   * block (a nested list) is a text of its own on the screen, without the white space around it in the HTML.
+   */
+  checkCardTexts(fragments: readonly string[]): void {
+    const cards = this.cards();
+    fragments.forEach((fragment, index) => {
+      const expected = collapsed(readFragment(fragment).text);
+      const shown = collapsed(textOf(cards[index]));
+      const same = shown.replace(ASCII_WHITE_SPACE, '') === expected.replace(ASCII_WHITE_SPACE, '');
+      this.check(same, `card ${index + 1} reads ${JSON.stringify(shown)}, not ${JSON.stringify(expected)}`);
+    });
+  }
+
+  /** The screen's background: the colour of the frame that holds the title bar's own background view. */
+  background(): unknown {
+    const [bar] = this.byTestId('title-bar');
+    const barBackground = bar && this.parentOf(bar);
+    const frame = barBackground && this.parentOf(barBackground);
+    return frame?.props.backgroundColor;
+  }
+
+  checkBackground(scheme: 'light' | 'dark'): void {
+    const expected = BACKGROUNDS[scheme];
+    const shown = this.background();
+    this.check(
+      shown === androidColor(expected),
+      `the screen's background is ${shown}, not the ${scheme} theme's ${expected} (${androidColor(expected)})`,
+    );
+  }
+
+  /** The title bar reads the title and is on screen. */
+  async titleShown(): Promise<void> {
+    await this.waitFor('the title bar', () => this.byTestId('title-bar').some((bar) => textOf(bar) === 'Curiola'));
+  }
+
+  warnings(): string[] {
+    return this.host.logs.filter((line) => line.level === 'warn').map((line) => firstLine(line.text));
+  }
+
+  /** No module, host function or error the host does not know, at the end of the run either. */
+  finish(): void {
+    this.noErrorsYet();
+  }
+}
+
+function firstLine(text: string): string {
+  return text.split('\n')[0];
+}
+
+/** Expo's fetch answers the page of anecdotes, and no other address. */
+function anecdotesAnswer(answer: () => Promise<HttpAnswer>): HostSettings['answer'] {
+  const expected = anecdotesUrl().href;
+  return async (url) => (url === expected ? answer() : undefined);
+}
+
+/** Holds a fetch's answer until `release`, so the check sees what shows while it is pending. */
+function heldAnswer(answer: HttpAnswer): { answer: () => Promise<HttpAnswer>; release: () => void } {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  return { answer: () => released.then(() => answer), release };
+}
+
+interface Settings {
+  appConfig: string;
+  bundle: string;
+  deadline: number;
+}
+
+/** Start-up, the first fetch, the progress row, and every card of `page` with its anecdote's text. */
+async function startUpRun({ appConfig, bundle, deadline }: Settings, page: Page): Promise<void> {
+  const fragments = fragmentsOfBytes(page.bytes);
+  const held = heldAnswer(html200(page.bytes));
+  const expectedUrl = anecdotesUrl().href;
+  const answer = anecdotesAnswer(held.answer);
+  const run = new Run(`start-up on ${page.name}`, { colorScheme: 'light', appConfig, answer }, deadline);
+  run.boot(bundle);
+  await run.titleShown();
+  run.checkBackground('light');
+  await run.waitFor('the progress row', () => run.byTestId('progress-row').length === 1);
+  run.check(run.cards().length === 0, 'cards are shown before the page has arrived');
+  const [request] = run.host.fetched;
+  run.check(
+    run.host.fetched.length === 1 && request.url === expectedUrl,
+    `the first fetch is not one GET of ${expectedUrl}: ${JSON.stringify(run.host.fetched)}`,
+  );
+  const userAgent = request.headers.find(([name]) => name.toLowerCase() === 'user-agent')?.[1];
+  run.check(userAgent === 'Curiola', `the fetch's user agent is ${JSON.stringify(userAgent)}, not "Curiola"`);
+  held.release();
+
+  await run.waitForCards(fragments.length);
+  run.checkCardTexts(fragments);
+  run.finish();
+  const first = JSON.stringify(shorten(collapsed(textOf(run.cards()[0]))));
+  say(`boot-check: ${run.name}: title, progress row, ${fragments.length} cards, each with its text, the first ${first}`);
+}
+
+/** A tap on a card's link opens its article in the browser view; a long press copies the anecdote and opens nothing. */
+async function gestureRun({ appConfig, bundle, deadline }: Settings, fixture: Page): Promise<void> {
+  const fragments = fragmentsOfBytes(fixture.bytes);
+  const answer = anecdotesAnswer(async () => html200(fixture.bytes));
+  const run = new Run('gestures', { colorScheme: 'light', appConfig, answer }, deadline);
+  run.boot(bundle);
+  await run.waitForCards(fragments.length);
+  run.checkCardTexts(fragments);
+  const { links } = readFragment(fragments[0]);
+  const linksOf = () => descendants(run.cards()[0]).filter((node) => node.props.accessibilityRole === 'link');
+  run.check(
+    linksOf().length === links.length && links.length >= 2,
+    `the first card shows ${linksOf().length} links of its ${links.length}`,
+  );
+  const callsOf = (module: string, method: string) =>
+    run.host.calls.filter((call) => call.module === module && call.method === method);
+  const opened = () => callsOf('ExpoWebBrowser', 'openBrowserAsync');
+  const asked = () => callsOf('ExpoWebBrowser', 'getCustomTabsSupportingBrowsersAsync');
+
+  run.tap(linksOf()[0], 'the first link');
+  await run.waitFor('the browser view', () => opened().length === 1);
+  const [url, options] = opened()[0].args as [string, { showTitle?: boolean }];
+  run.check(url === links[0], `a tap on the link to ${links[0]} opened ${url}`);
+  run.check(options?.showTitle === false, `the browser view was opened with ${JSON.stringify(options)}`);
+
+  // The finger stays down until the card says it took the long press.
+  const copies = () => callsOf('ExpoClipboard', 'setStringAsync');
+  run.pressDown(linksOf()[1], 'the second link');
+  await run.waitFor('the "LongPress" line', () => run.host.logs.some((line) => line.text === 'LongPress'));
+  run.release(linksOf()[1], 'the second link');
+  await run.waitFor('the clipboard', () => copies().length === 1);
+  const [content, copyOptions] = copies()[0].args as [string, { inputFormat?: string }];
+  run.check(content === fragments[0], `the long press copied ${JSON.stringify(shorten(content))}, not the anecdote`);
+  run.check(copyOptions?.inputFormat === 'html', `the anecdote was copied with ${JSON.stringify(copyOptions)}, not as HTML`);
+  // A launch first asks which browsers offer Custom Tabs, within the release's own turn: none asked after the tap's.
+  run.check(asked().length === 1, 'the long press on a link also opened it');
+  run.finish();
+  say(
+    `boot-check: ${run.name}: ${fragments.length} cards, each with its text; a tap opened ${url} in the browser view; ` +
+      'a long press logged "LongPress" and copied the anecdote as HTML, opening nothing',
+  );
+}
+
+/** A server error shows the failure placeholder with its message and "Try again", which fetches again. */
+async function failureRun({ appConfig, bundle, deadline }: Settings): Promise<void> {
+  const failed: HttpAnswer = {
+    status: 500,
+    statusText: 'Internal Server Error',
+    headers: [['content-type', 'text/html']],
+    body: new TextEncoder().encode('<h1>500</h1>'),
+  };
+  const answer = anecdotesAnswer(async () => failed);
+  const run = new Run('server error', { colorScheme: 'light', appConfig, answer }, deadline);
+  // The app reports each failed fetch once, as it does any failed build.
+  run.expectErrors(/Failed to get page 500/);
+  run.boot(bundle);
+  const placeholder = () => run.byTestId('fetch-error')[0];
+  await run.waitFor(
+    'the failure placeholder and its report',
+    () => placeholder() !== undefined && run.host.errors.length > 0,
+  );
+  // Its lines: what failed, the failure's own message, and the button.
+  const lines = descendants(placeholder())
+    .filter((node) => node.viewName === 'RCTText')
+    .map(textOf);
+  run.check(lines[0] === 'Could not load the anecdotes.', `the placeholder's first line reads ${JSON.stringify(lines[0])}`);
+  run.check(/\b500\b/.test(lines[1] ?? ''), `the placeholder does not give the failure (500): ${JSON.stringify(lines[1])}`);
+  const retry = run.texts('Try again');
+  run.check(
+    lines.includes('Try again') && retry.length === 1,
+    `the placeholder has no one "Try again" button: ${JSON.stringify(lines)}`,
+  );
+  run.check(run.host.errors.length === 1, `the failed fetch was reported ${run.host.errors.length} times, not once`);
+
+  run.tap(retry[0], '"Try again"');
+  await run.waitFor('a second fetch', () => run.host.fetched.length === 2);
+  await run.waitFor(
+    'the placeholder after the second failure',
+    () => run.host.errors.length === 2 && placeholder() !== undefined,
+  );
+  run.finish();
+  const read = lines.map((line) => JSON.stringify(line)).join(', ');
+  say(`boot-check: ${run.name}: the placeholder read ${read}; "Try again" fetched again`);
+}
+
+/** In the dark appearance the screen takes the dark theme's background. */
+async function darkRun({ appConfig, bundle, deadline }: Settings, fixture: Page): Promise<void> {
+  const fragments = fragmentsOfBytes(fixture.bytes);
+  const answer = anecdotesAnswer(async () => html200(fixture.bytes));
+  const run = new Run('dark appearance', { colorScheme: 'dark', appConfig, answer }, deadline);
+  run.boot(bundle);
+  await run.titleShown();
+  await run.waitForCards(fragments.length);
+  run.checkBackground('dark');
+  run.finish();
+  say(`boot-check: ${run.name}: the background is ${BACKGROUNDS.dark}`);
+}
+
+function shorten(text: string): string {
+  return text.length > 60 ? `${text.slice(0, 57)}…` : text;
+}
+
+// ---------------------------------------------------------------------------
+
+/** `--bundle path`, read from where npm was started. */
+function bundleArgument(): string | undefined {
+  const at = process.argv.indexOf('--bundle');
+  if (at < 0) return undefined;
+  const path = process.argv[at + 1];
+  if (!path) throw new CheckFailed('--bundle needs the path of a bundle');
+  return resolve(process.env.INIT_CWD ?? process.cwd(), path);
+}
+
+/** Metro's bundle defines each module with one `__d(` call at the start of a line. */
+function moduleCount(bundle: string): number {
+  return bundle.match(/^__d\(/gm)?.length ?? 0;
+}
+
+/** A failed check says what failed; anything else is the check's own fault, and gives its stack. */
+function failureOf(error: unknown): string {
+  if (error instanceof CheckFailed) return error.message;
+  return error instanceof Error ? String(error.stack) : String(error);
+}
+
+/** What the runs' thread tells the main one. */
+type RunsMessage = { line: string } | { step: string } | { result: RunsResult };
+
+interface RunsInput {
+  bundlePath: string;
+  appConfig: string;
+  deadline: number;
+}
+
+interface RunsResult {
+  modules: string[];
+  absent: string[];
+  warnings: string[];
+  cards: number;
+  errors: number;
+  failure?: string;
+}
+
+const NO_RESULT: RunsResult = { modules: [], absent: [], warnings: [], cards: 0, errors: 0 };
+
+function tell(message: RunsMessage): void {
+  parentPort?.postMessage(message);
+}
+
+function say(line: string): void {
+  tell({ line });
+}
+
+/** The four runs, on a thread of their own so that the main thread can stop a bundle stuck in a loop. */
+async function runAll({ bundlePath, appConfig, deadline }: RunsInput): Promise<void> {
+  let failure: string | undefined;
+  // The bundle's unhandled rejections are errors of the run under way, not Node's to die of.
+  process.on('unhandledRejection', (reason: unknown) => {
+    const current = runs[runs.length - 1];
+    if (current) current.host.unhandledRejection(reason);
+    else failure ??= `an unhandled promise rejection: ${String(reason)}`;
+  });
+  try {
+    const settings = { bundle: readFileSync(bundlePath, 'utf8'), appConfig, deadline };
+    const fixture = { name: 'the fixture page', bytes: readFileSync(FIXTURE) };
+    const steps = [
+      () => startUpRun(settings, savedPage(fixture)),
+      () => gestureRun(settings, fixture),
+      () => failureRun(settings),
+      () => darkRun(settings, fixture),
+    ];
+    for (const step of steps) {
+      await step();
+      // So far, for the main thread to report if a later run never returns.
+      tell({ result: resultOf(runs) });
+    }
+  } catch (error) {
+    failure ??= failureOf(error);
+  } finally {
+    for (const run of runs) run.host.dispose();
+  }
+  if (failure && runs.length > 0) failure = `in the run "${runs[runs.length - 1].name}": ${failure}`;
+  tell({ result: { ...resultOf(runs), failure } });
+}
+
+function resultOf(made: readonly Run[]): RunsResult {
+  return {
+    modules: [...new Set(made.flatMap((run) => [...run.host.nativeModules.keys()]))].sort(),
+    absent: [...new Set(made.flatMap((run) => [...run.host.absentModules]))].sort(),
+    warnings: [...new Set(made.flatMap((run) => run.warnings()))],
+    cards: made[0]?.cards().length ?? 0,
+    errors: made.reduce((sum, run) => sum + run.unexpectedErrors().length, 0),
+  };
+}
+
+/** Runs the four runs on a worker thread; one still busy a little after their deadline is stopped. */
+function runInWorker(input: RunsInput): Promise<RunsResult> {
+  // The worker loads this file through tsx, as the main thread did.
+  const tsx = JSON.stringify(require.resolve('tsx/cjs/api'));
+  const worker = new Worker(`require(${tsx}).register(); require(${JSON.stringify(__filename)});`, {
+    eval: true,
+    workerData: input,
+  });
+  let step = 'the start of the runs';
+  let result: RunsResult | undefined;
+  return new Promise((resolve) => {
+    const stop = setTimeout(() => {
+      void worker.terminate();
+      const failure =
+        `the bundle's JavaScript had not returned ${STOP_AFTER_DEADLINE_MS / 1000} s after the check's deadline ` +
+        `of ${DEADLINE_MS / 1000} s, at ${step}; it was stopped`;
+      resolve({ ...(result ?? NO_RESULT), failure });
+    }, input.deadline - Date.now() + STOP_AFTER_DEADLINE_MS);
+    worker.on('message', (message: RunsMessage) => {
+      if ('line' in message) console.log(message.line);
+      else if ('step' in message) step = message.step;
+      else result = message.result;
+    });
+    // An exception thrown out of the runs' thread: the check's own fault, with its stack.
+    worker.on('error', (error) => {
+      result = { ...(result ?? NO_RESULT), failure: failureOf(error) };
+    });
+    worker.on('exit', () => {
+      clearTimeout(stop);
+      resolve(result ?? { ...NO_RESULT, failure: 'the runs ended without a result' });
+    });
+  });
+}
+
+async function main(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'curiola-boot-'));
+  let bundleBytes = 0;
+  let result: RunsResult | undefined;
+  let failure: string | undefined;
+  try {
+    const started = Date.now();
+    const bundlePath = bundleArgument() ?? exportBundle(work);
+    bundleBytes = statSync(bundlePath).size;
+    const made = bundlePath.startsWith(work) ? `exported in ${Math.round((Date.now() - started) / 1000)} s` : bundlePath;
+    const modules = moduleCount(readFileSync(bundlePath, 'utf8'));
+    console.log(`boot-check: the release bundle, ${made}: ${bundleBytes} bytes, ${modules} modules`);
+    const appConfig = embeddedAppConfig(work);
+    result = await runInWorker({ bundlePath, appConfig, deadline: Date.now() + DEADLINE_MS });
+    failure = result.failure;
+  } catch (error) {
+    failure = failureOf(error);
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+  const { modules = [], absent = [], warnings = [], cards = 0, errors = 0 } = result ?? {};
+  if (modules.length > 0) console.log(`boot-check: native modules: ${modules.join(', ')}`);
+  if (absent.length > 0) console.log(`boot-check: asked for, absent from a release build: ${absent.join(', ')}`);
+  for (const warning of warnings) console.log(`boot-check: the bundle warned: ${warning}`);
+  // One stream, so that the summary is the last line however the output is read.
+  if (failure) console.log(`boot-check: FAILED: ${failure}`);
+  console.log(
+    `boot-check: bundle ${bundleBytes} bytes, ${modules.length} native modules, ${cards} cards, ${errors} errors`,
+  );
+  process.exitCode = failure ? 1 : 0;
+}
+
+if (isMainThread) void main();
+else void runAll(workerData as RunsInput);
