@@ -25,7 +25,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } fr
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { parseFragment, type DefaultTreeAdapterTypes } from 'parse5';
-import { anecdotesUrl } from '../src/parsers/curiola_day';
+import { anecdotesUrl } from '../src/site';
 import { fragmentsOfBytes } from '../src/test_support/fragments_of';
 import { benchPages, SHARED_PAGES } from './bench_pages';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
