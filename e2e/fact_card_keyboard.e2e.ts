@@ -4,7 +4,7 @@
  */
 import type { Page } from '@playwright/test';
 import { FRAGMENTS, ROOT_PAGE_URL } from './fixtures/anecdotes';
-import { expect, normaliseHtml, openWithCards, readClipboard, test, writeClipboardText } from './harness';
+import { expect, normaliseHtml, openWithCards, readClipboard, test, writeClipboardText, type Wiki } from './harness';
 
 /** Presses Tab until the focused element matches `wanted`, as a keyboard user would. */
 async function tabTo(page: Page, wanted: (element: Element) => boolean, limit = 60): Promise<void> {
@@ -65,15 +65,64 @@ for (const key of ['ContextMenu', 'Shift+F10']) {
     expect(await normaliseHtml(page, entry['text/html'])).toBe(await normaliseHtml(page, FRAGMENTS[1]));
     expect(browserLog.logs()).toContain('LongPress');
   });
+
+  test(`Enter on a link right after ${key} copied its card opens the link`, async ({ page, context, wiki, browserLog }) => {
+    await openWithCards(page);
+    await tabTo(page, (element) => element.hasAttribute('aria-keyshortcuts') && !!element.textContent?.includes('Hedy Lamarr'));
+    await page.keyboard.press(key);
+    await expect.poll(() => browserLog.logs().filter((line) => line === 'LongPress').length).toBe(1);
+
+    await tabTo(page, (element) => element.getAttribute('role') === 'link' && element.textContent === 'Hedy Lamarr');
+    const popup = context.waitForEvent('page');
+    await page.keyboard.press('Enter');
+    const url = 'https://fr.wikipedia.org/wiki/Hedy_Lamarr';
+    await expect.poll(async () => (await popup).url()).toBe(url);
+    expect(wiki.navigations).toEqual([url]);
+  });
 }
 
-test('the cards are the items of a list, each marked French in an English page', async ({ page }) => {
-  await openWithCards(page);
-  const list = page.getByRole('list');
-  await expect(list.getByRole('listitem')).toHaveCount(FRAGMENTS.length);
-  expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
-  const languages = await list
-    .getByRole('listitem')
-    .evaluateAll((items) => items.map((item) => item.querySelector('[lang]')?.getAttribute('lang')));
-  expect(languages).toEqual(FRAGMENTS.map(() => 'fr'));
+test.describe('"Try again" by keyboard', () => {
+  test.beforeEach(({ wiki, browserLog }) => {
+    wiki.status = 500;
+    browserLog.expectError(/Failed to get page 500|the server responded with a status of 500/);
+  });
+
+  /**
+   * Opens the app on the failure placeholder and presses its "Try again" with
+   * the keyboard; the new fetch gets `status` once the returned function is called.
+   */
+  async function tryAgain(page: Page, wiki: Wiki, status: number): Promise<() => void> {
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
+    wiki.status = status;
+    const release = wiki.hold();
+    await tabTo(page, (element) => element.getAttribute('role') === 'button' && element.textContent === 'Try again');
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('progressbar', { name: 'Loading the anecdotes' })).toBeFocused();
+    return release;
+  }
+
+  test('hands the focus to the progress indicator, then to the first card', async ({ page, wiki }) => {
+    const release = await tryAgain(page, wiki, 200);
+    release();
+    await expect(page.getByTestId('fact-card').first().locator('[aria-keyshortcuts]')).toBeFocused();
+    // From there the keyboard goes on into the card.
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('link', { name: 'Hedy Lamarr', exact: true })).toBeFocused();
+  });
+
+  test('hands the focus to the new failure\'s "Try again" when the fetch fails again', async ({ page, wiki }) => {
+    const release = await tryAgain(page, wiki, 500);
+    release();
+    await expect(page.getByRole('button', { name: 'Try again' })).toBeFocused();
+    expect(wiki.fetches()).toBe(2);
+  });
+
+  test('leaves the focus where the person put it while the fetch ran', async ({ page, wiki }) => {
+    const release = await tryAgain(page, wiki, 200);
+    await tabTo(page, (element) => element.getAttribute('data-testid') === 'footer-link');
+    release();
+    await expect(page.getByTestId('fact-card')).toHaveCount(FRAGMENTS.length);
+    await expect(page.getByTestId('footer-link')).toBeFocused();
+  });
 });

@@ -30,8 +30,8 @@ export async function serveDist(dir: string): Promise<DistServer> {
     }
     const wanted = normalize(join(root, path));
     let file = wanted.startsWith(root + sep) && existsSync(wanted) ? realpathSync(wanted) : index;
-    // A symbolic link is judged by where it leads.
-    if (!file.startsWith(root + sep)) {
+    // A symbolic link is judged by where it leads; the root itself ("/") is a directory, which falls back below.
+    if (file !== root && !file.startsWith(root + sep)) {
       response.writeHead(404).end();
       return;
     }

@@ -4,7 +4,7 @@
  * the card, links included, copies the anecdote and opens nothing.
  */
 import { parseFragment } from 'parse5';
-import { memo, useMemo, useState } from 'react';
+import { memo, useMemo, useState, type Ref } from 'react';
 import { Animated, Pressable, StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
 import { Text, ThemeProvider, useTheme } from 'react-native-paper';
 import { useAnimatedColor } from '../platform/animated_color';
@@ -53,25 +53,32 @@ const COPY_ACTION = [{ name: 'longpress', label: 'Copy' }];
 
 const renderFailure = () => <Text>❌</Text>;
 
-/** One fact fragment, rendered; `html` is fixed for the card's life. */
-export const CuriolaDayWidget = memo(function CuriolaDayWidget({ html }: { html: string }) {
+/**
+ * One fact fragment, rendered; `html` is fixed for the card's life. `ref` is
+ * the card's focus target: its pressable content, a tab stop on the web.
+ */
+export const CuriolaDayWidget = memo(function CuriolaDayWidget({ html, ref }: { html: string; ref?: Ref<View> }) {
   const theme = useTheme();
   const rim = useAnimatedColor(theme.colors.elevation.level5);
   const [guard] = useState(createLongPressGuard);
-  const gestures = useMemo<CardGestures>(
-    () => ({
+  const { copy, gestures } = useMemo(() => {
+    const copy = () => {
+      console.log('LongPress');
+      copyFragment(html).catch(reportUnhandled);
+    };
+    const gestures: CardGestures = {
+      // Only a pointer's long press ends in a click to swallow: a copy by key or by a screen reader's action does not.
       onLongPress() {
         guard.longPressed();
-        console.log('LongPress');
-        copyFragment(html).catch(reportUnhandled);
+        copy();
       },
       onPressIn: () => guard.pressStarted(),
       consumeLongPress: () => guard.consume(),
-    }),
-    [guard, html],
-  );
+    };
+    return { copy, gestures };
+  }, [guard, html]);
   const onAccessibilityAction = (event: AccessibilityActionEvent) => {
-    if (event.nativeEvent.actionName === 'longpress') gestures.onLongPress();
+    if (event.nativeEvent.actionName === 'longpress') copy();
   };
 
   return (
@@ -80,11 +87,12 @@ export const CuriolaDayWidget = memo(function CuriolaDayWidget({ html }: { html:
         <ThemeProvider theme={cardTheme}>
           <CardGesturesContext.Provider value={gestures}>
             <Pressable
+              ref={ref}
               onLongPress={gestures.onLongPress}
               onPressIn={gestures.onPressIn}
               accessibilityActions={COPY_ACTION}
               onAccessibilityAction={onAccessibilityAction}
-              {...cardContentProps(gestures.onLongPress)}
+              {...cardContentProps(copy)}
             >
               <ErrorBoundary fallback={renderFailure}>
                 <RenderedFragment html={html} />

@@ -1,7 +1,7 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { openBrowserAsync } from 'expo-web-browser';
 import type { ReactNode } from 'react';
-import { AppState, RefreshControl, type AppStateStatus } from 'react-native';
+import { AccessibilityInfo, AppState, RefreshControl, type AppStateStatus } from 'react-native';
 import { PaperProvider, type MD3Theme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { curiolaDay } from '../parsers/curiola_day';
@@ -37,6 +37,26 @@ const screenIn = (theme: MD3Theme) =>
 
 const renderPage = (theme = lightTheme) => render(<CuriolaPage title="Curiola" />, { wrapper: screenIn(theme) });
 
+/** An element of the rendered tree, as the test renderer gives it (its package ships no types). */
+interface ScreenElement {
+  type: unknown;
+  props: Record<string, unknown>;
+  instance: unknown;
+  findAll(matches: (node: ScreenElement) => boolean): ScreenElement[];
+}
+
+const rendered = (): ScreenElement => screen.UNSAFE_root;
+
+/** The elements the screen reader's focus was sent to, in order, as the host elements on the screen. */
+let focusSent: (ScreenElement | undefined)[] = [];
+const screenReaderFocus = () => focusSent;
+
+/** The outermost host element of the component whose instance is `target` (the preset's View is a component). */
+function hostElementOf(target: unknown): ScreenElement | undefined {
+  const [component] = rendered().findAll((node) => node.instance === target);
+  return component?.findAll((node) => typeof node.type === 'string')[0];
+}
+
 let errors: jest.SpyInstance;
 let logs: jest.SpyInstance;
 const appStateListeners = new Set<(state: AppStateStatus) => void>();
@@ -47,6 +67,10 @@ beforeEach(() => {
   errors = jest.spyOn(console, 'error').mockImplementation(() => {});
   logs = jest.spyOn(console, 'log').mockImplementation(() => {});
   appStateListeners.clear();
+  focusSent = [];
+  jest.mocked(AccessibilityInfo.sendAccessibilityEvent).mockImplementation((target, type) => {
+    if (type === 'focus') focusSent.push(hostElementOf(target));
+  });
   jest.mocked(AppState.addEventListener).mockImplementation((_type, listener) => {
     appStateListeners.add(listener);
     return { remove: () => appStateListeners.delete(listener) };
@@ -91,6 +115,62 @@ it('shows the progress row alone while the fetch is pending, and the footer link
   await expectFooterOpensSiteRoot();
   expect(screen.getByTestId('progress-row')).toBeOnTheScreen();
   expect(fetchFacts).toHaveBeenCalledTimes(1);
+});
+
+/**
+ * The landmark with `role`. getByRole returns only accessibility elements,
+ * and a view made one would be a single stop for the screen reader, its cards
+ * and links unreachable one by one: so the landmark is looked up by its role.
+ */
+function landmark(role: 'banner' | 'main' | 'contentinfo'): ScreenElement {
+  const found = rendered().findAll((node) => typeof node.type === 'string' && node.props.role === role);
+  expect(found).toHaveLength(1);
+  return found[0];
+}
+
+describe('names and roles', () => {
+  function expectFrame() {
+    expect(within(landmark('banner')).getByRole('heading', { name: 'Curiola' })).toBeOnTheScreen();
+    expect(within(landmark('contentinfo')).getByRole('link', { name: 'fr.wikipedia.org' })).toBeOnTheScreen();
+  }
+
+  it('names the progress indicator, in the main landmark, between the banner with the heading and the content info with the link', async () => {
+    fetchFacts.mockReturnValue(deferred<string[]>().promise);
+    renderPage();
+
+    expect(within(landmark('main')).getByRole('progressbar', { name: 'Loading the anecdotes' })).toBeOnTheScreen();
+    expectFrame();
+  });
+
+  it('puts the cards in the main landmark', async () => {
+    fetchFacts.mockResolvedValue(['un', 'deux']);
+    renderPage();
+    await settle();
+
+    expect(within(landmark('main')).getAllByTestId('fact-card')).toHaveLength(2);
+    expectFrame();
+  });
+
+  it('puts the failure and its "Try again" button in the main landmark', async () => {
+    fetchFacts.mockRejectedValue(new Error('Failed to get page 500'));
+    renderPage();
+    await settle();
+
+    expect(within(landmark('main')).getByRole('button', { name: 'Try again' })).toBeOnTheScreen();
+    expectFrame();
+  });
+});
+
+it.each([
+  // #0B75C9, the hue of #2196F3 dark enough for the light background
+  ['light', lightTheme, 'rgba(11, 117, 201, 1)'],
+  // #2196F3
+  ['dark', darkTheme, 'rgba(33, 150, 243, 1)'],
+])('writes the footer link in the %s theme in its own blue', async (_name, theme, colour) => {
+  fetchFacts.mockReturnValue(deferred<string[]>().promise);
+  renderPage(theme);
+  // The colour is animated, and an animated colour comes out in rgba form.
+  expect(screen.getByText('fr.wikipedia.org')).toHaveStyle({ color: colour });
 });
 
 it('shows one card per fragment, in the order of the list', async () => {
@@ -189,6 +269,49 @@ describe('the failure placeholder', () => {
     expect(errorsAbout('Failed to get page 500')).toHaveLength(1);
   });
 
+  it('"Try again" sends the screen reader to the progress indicator, then to the first card', async () => {
+    const retried = deferred<string[]>();
+    fetchFacts.mockRejectedValueOnce(new Error('Failed to get page 500')).mockReturnValueOnce(retried.promise);
+    renderPage();
+    await settle();
+    // The first fetch moves no focus: the person has not acted yet.
+    expect(screenReaderFocus()).toHaveLength(0);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await settle();
+    expect(screenReaderFocus()).toHaveLength(1);
+    expect(screenReaderFocus()[0] === screen.getByRole('progressbar', { name: 'Loading the anecdotes' })).toBe(true);
+
+    retried.resolve(['un', 'deux']);
+    await settle();
+    expect(screenReaderFocus()).toHaveLength(2);
+    const focused = screenReaderFocus()[1];
+    const [first, second]: ScreenElement[] = screen.getAllByTestId('fact-card');
+    expect(first.findAll((node) => node === focused)).toHaveLength(1);
+    expect(second.findAll((node) => node === focused)).toHaveLength(0);
+
+    // A later refresh that brings new anecdotes leaves the focus alone.
+    fetchFacts.mockResolvedValueOnce(['trois']);
+    await pullToRefresh();
+    expect(screen.getByTestId('fact-card')).toHaveTextContent('trois');
+    expect(screenReaderFocus()).toHaveLength(2);
+  });
+
+  it('"Try again" sends the screen reader to the new failure\'s "Try again" when the new fetch fails too', async () => {
+    const retried = deferred<string[]>();
+    fetchFacts.mockRejectedValueOnce(new Error('Failed to get page 500')).mockReturnValueOnce(retried.promise);
+    renderPage();
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await settle();
+    expect(screenReaderFocus()[0] === screen.getByRole('progressbar', { name: 'Loading the anecdotes' })).toBe(true);
+
+    retried.reject(new Error('Failed to get page 502'));
+    await settle();
+    expect(screenReaderFocus()).toHaveLength(2);
+    expect(screenReaderFocus()[1] === screen.getByRole('button', { name: 'Try again' })).toBe(true);
+  });
+
   it('comes back, reported once more, when the new fetch fails too', async () => {
     fetchFacts
       .mockRejectedValueOnce(new Error('Failed to get page 500'))
@@ -242,6 +365,24 @@ describe('refreshing the cards', () => {
     expect(screen.getAllByTestId('fact-card')).toHaveLength(1);
     expect(screen.getByTestId('fact-card')).toHaveTextContent('nouvelle');
     expect(pullIndicator().props.refreshing).toBe(false);
+  });
+
+  it('changes nothing on screen when the refresh brings the same anecdotes', async () => {
+    const same = () => ['un', '<b>deux</b>', 'un'];
+    await showCards(same());
+    const list = screen.getByTestId('fact-list');
+    const cards = screen.getAllByTestId('fact-card');
+    fetchFacts.mockResolvedValueOnce(same());
+
+    await pullToRefresh();
+    await settle();
+    expect(fetchFacts).toHaveBeenCalledTimes(2);
+    expect(pullIndicator().props.refreshing).toBe(false);
+    // The same list and the same cards: not built again, so the reader's place stays.
+    expect(screen.getByTestId('fact-list')).toBe(list);
+    const now = screen.getAllByTestId('fact-card');
+    expect(now).toHaveLength(cards.length);
+    expect(now.every((card, i) => card === cards[i])).toBe(true);
   });
 
   it('shows a new list from its top', async () => {

@@ -4,7 +4,17 @@
  * "Try again"; pull to refresh on the list) and a footer link to the wiki's
  * root page.
  */
-import { useCallback, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import {
   Animated,
   FlatList,
@@ -25,19 +35,39 @@ import { reportUnhandled } from '../platform/report_unhandled';
 import { httpsUrl } from '../platform/uri';
 import { WIKI_HOST } from '../site';
 import { launchUrl } from '../platform/url_launcher';
-import { linkPlatformProps } from './card/card_platform';
+import { linkPlatformProps, takeFocus } from './card/card_platform';
 import { CuriolaDayWidget } from './curiola_day_widget';
+import { useAppTheme } from './themes';
 import { useOnForeground, useRefresh } from './use_refresh';
 
 const TITLE_BAR_HEIGHT = 36;
 
-/** One build of the list area: its own fetch, and a fresh error boundary (the key) to show its outcome. */
+/**
+ * One build of the list area: its own fetch, and a fresh error boundary (the
+ * key) to show its outcome. A build made by "Try again" takes over the focus
+ * the button had, since the button leaves with its placeholder.
+ */
 interface Build {
   id: number;
   pending: Promise<string[]>;
+  takesFocus: boolean;
 }
 
-const firstBuild = (): Build => ({ id: 0, pending: curiolaDay() });
+const firstBuild = (): Build => ({ id: 0, pending: curiolaDay(), takesFocus: false });
+
+/**
+ * Whether the list area's build passes the focus on: to the progress
+ * indicator while it waits, then to the first card or to the new failure's
+ * "Try again".
+ */
+const TakesFocus = createContext(false);
+
+/** Gives `target` the focus once it is shown, if `wanted`. */
+function useTakeFocus(target: RefObject<View | null>, wanted: boolean): void {
+  useEffect(() => {
+    if (wanted && target.current) takeFocus(target.current);
+  }, [target, wanted]);
+}
 
 /**
  * The pending result of the current build is held here, above the list area
@@ -47,16 +77,18 @@ export function CuriolaPage({ title }: { title: string }) {
   const [build, setBuild] = useState(firstBuild);
   const retry = useCallback(() => {
     const pending = curiolaDay();
-    setBuild((last) => ({ id: last.id + 1, pending }));
+    setBuild((last) => ({ id: last.id + 1, pending, takesFocus: true }));
   }, []);
   const renderFailure = useCallback((error: unknown) => <LoadFailure error={error} onRetry={retry} />, [retry]);
   return (
     <Frame>
       <TitleBar title={title} />
-      <View style={styles.listArea}>
-        <ErrorBoundary key={build.id} fallback={renderFailure}>
-          <PendingResult pending={build.pending} builder={listArea} />
-        </ErrorBoundary>
+      <View role="main" style={styles.listArea}>
+        <TakesFocus.Provider value={build.takesFocus}>
+          <ErrorBoundary key={build.id} fallback={renderFailure}>
+            <PendingResult pending={build.pending} builder={listArea} />
+          </ErrorBoundary>
+        </TakesFocus.Provider>
       </View>
       <FooterLink />
     </Frame>
@@ -82,14 +114,16 @@ function TitleBar({ title }: { title: string }) {
   const { top } = useSafeAreaInsets();
   const font = theme.fonts.titleLarge;
   return (
-    <Animated.View style={{ backgroundColor: background, paddingTop: top }}>
+    <Animated.View role="banner" style={{ backgroundColor: background, paddingTop: top }}>
       <Appbar testID="title-bar" style={styles.titleBar}>
         <Appbar.Content
           title={
             <Animated.Text
               style={[font, { color: foreground }]}
               numberOfLines={1}
-              accessibilityRole="header"
+              role="heading"
+              // Read as the page's heading on the web; without it a browser's h1 counts as level 2.
+              aria-level={1}
               // The text may grow with the system's text size only as far as its line still fits the bar.
               maxFontSizeMultiplier={TITLE_BAR_HEIGHT / font.lineHeight}
             >
@@ -117,12 +151,25 @@ function theProgressRow(): ReactElement {
   return progressRow;
 }
 
-/** The progress indicator, whose colour follows a theme change in the theme-change animation. */
+/**
+ * The progress indicator, whose colour follows a theme change in the
+ * theme-change animation. It can take the focus (out of the tab order).
+ */
 function ThemedProgress() {
   const theme = useTheme();
   const colour = useAnimatedColor(theme.colors.primary);
-  // Paper draws the colour into an animated view's style, which takes an animated value as it is.
-  return <ActivityIndicator size={PROGRESS_SIZE} color={colour as unknown as string} />;
+  const indicator = useRef<View>(null);
+  useTakeFocus(indicator, useContext(TakesFocus));
+  return (
+    <ActivityIndicator
+      ref={indicator}
+      tabIndex={-1}
+      accessibilityLabel="Loading the anecdotes"
+      size={PROGRESS_SIZE}
+      // Paper draws the colour into an animated view's style, which takes an animated value as it is.
+      color={colour as unknown as string}
+    />
+  );
 }
 
 function listArea(snapshot: Snapshot<string[]>): ReactElement {
@@ -141,6 +188,8 @@ function messageOf(error: unknown): string {
 /** The list area after a failed fetch: what happened, and a way to try again (also on a return to the app). */
 function LoadFailure({ error, onRetry }: { error: unknown; onRetry: () => void }) {
   const theme = useTheme();
+  const retryButton = useRef<View>(null);
+  useTakeFocus(retryButton, useContext(TakesFocus));
   useOnForeground(onRetry);
   return (
     <View testID="fetch-error" style={styles.failure}>
@@ -150,7 +199,7 @@ function LoadFailure({ error, onRetry }: { error: unknown; onRetry: () => void }
       <Text variant="bodySmall" style={[styles.failureText, { color: theme.colors.onSurfaceVariant }]}>
         {messageOf(error)}
       </Text>
-      <Button mode="contained-tonal" onPress={onRetry} style={styles.retry}>
+      <Button mode="contained-tonal" onPress={onRetry} touchableRef={retryButton as RefObject<View>} style={styles.retry}>
         Try again
       </Button>
     </View>
@@ -165,11 +214,14 @@ function LoadFailure({ error, onRetry }: { error: unknown; onRetry: () => void }
 function RefreshableFactList({ fragments: first }: { fragments: string[] }) {
   const theme = useTheme();
   const { shown, refreshing, failed, refresh, dismiss } = useRefresh(first);
+  // Only the list that ends the build takes the focus: a refresh leaves it where it is.
+  const takesFocus = useContext(TakesFocus) && shown.version === 0;
   return (
     <View style={styles.listArea}>
       <FactList
         key={shown.version}
         fragments={shown.fragments}
+        firstCardTakesFocus={takesFocus}
         refreshControl={
           <RefreshControl
             refreshing={refreshing}
@@ -189,7 +241,22 @@ function RefreshableFactList({ fragments: first }: { fragments: string[] }) {
 // The list keeps its first batch mounted for good (a quick way back to the top), so the batch stays small.
 const INITIAL_CARDS = 6;
 
-function FactList({ fragments, refreshControl }: { fragments: string[]; refreshControl: ReactElement<RefreshControlProps> }) {
+interface FactListProps {
+  fragments: string[];
+  firstCardTakesFocus: boolean;
+  refreshControl: ReactElement<RefreshControlProps>;
+}
+
+function FactList({ fragments, firstCardTakesFocus, refreshControl }: FactListProps) {
+  const firstCard = useRef<View>(null);
+  // The list renders its first batch at once, so the first card is there when the list is.
+  useTakeFocus(firstCard, firstCardTakesFocus);
+  const renderCard = useCallback(
+    ({ item, index }: ListRenderItemInfo<string>) => (
+      <CuriolaDayWidget html={item} ref={index === 0 ? firstCard : undefined} />
+    ),
+    [],
+  );
   return (
     <FlatList
       testID="fact-list"
@@ -209,24 +276,26 @@ function FactList({ fragments, refreshControl }: { fragments: string[]; refreshC
 // The list is fixed for one fetch and fragments repeat, so the index is the key.
 const indexKey = (_fragment: string, index: number) => String(index);
 
-const renderCard = ({ item }: ListRenderItemInfo<string>) => <CuriolaDayWidget html={item} />;
-
 function openSiteRoot(): void {
   // Not waited for: a failure is only reported.
   launchUrl(httpsUrl(WIKI_HOST, '/').href).catch(reportUnhandled);
 }
 
 function FooterLink() {
+  const theme = useAppTheme();
+  const colour = useAnimatedColor(theme.colors.link);
   return (
-    <TouchableRipple
-      testID="footer-link"
-      accessibilityRole="link"
-      onPress={openSiteRoot}
-      style={styles.footer}
-      {...linkPlatformProps(openSiteRoot)}
-    >
-      <Text style={styles.footerText}>{WIKI_HOST}</Text>
-    </TouchableRipple>
+    <View role="contentinfo">
+      <TouchableRipple
+        testID="footer-link"
+        accessibilityRole="link"
+        onPress={openSiteRoot}
+        style={styles.footer}
+        {...linkPlatformProps(openSiteRoot)}
+      >
+        <Animated.Text style={[theme.fonts.default, styles.footerText, { color: colour }]}>{WIKI_HOST}</Animated.Text>
+      </TouchableRipple>
+    </View>
   );
 }
 
@@ -264,7 +333,6 @@ const styles = StyleSheet.create({
     padding: 8,
   },
   footerText: {
-    color: '#2196F3',
     textDecorationLine: 'underline',
   },
 });

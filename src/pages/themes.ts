@@ -3,9 +3,14 @@
  * schemes over the standard MD3 baseline, and the card's own theme, a white
  * surface in either scheme.
  */
-import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
 
-export const lightTheme: MD3Theme = {
+/** Paper's MD3 theme with the app's own role: `link`, the footer link's text on the background. */
+export type AppTheme = MD3Theme & { colors: MD3Theme['colors'] & { link: string } };
+
+export const useAppTheme = () => useTheme<AppTheme>();
+
+export const lightTheme: AppTheme = {
   ...MD3LightTheme,
   colors: {
     ...MD3LightTheme.colors,
@@ -18,10 +23,12 @@ export const lightTheme: MD3Theme = {
     surface: '#FFFBFF',
     onBackground: '#1C1B1E',
     onSurface: '#1C1B1E',
+    // #2196F3's hue, darkened to 4.66:1 on the background (#2196F3 itself gives 3.05:1 there).
+    link: '#0B75C9',
   },
 };
 
-export const darkTheme: MD3Theme = {
+export const darkTheme: AppTheme = {
   ...MD3DarkTheme,
   colors: {
     ...MD3DarkTheme.colors,
@@ -34,6 +41,8 @@ export const darkTheme: MD3Theme = {
     surface: '#1C1B1E',
     onBackground: '#E6E1E6',
     onSurface: '#E6E1E6',
+    // 5.49:1 on the background.
+    link: '#2196F3',
   },
 };
 
@@ -41,7 +50,7 @@ export const darkTheme: MD3Theme = {
  * Inside a card, in both schemes: its fill is the surface, white, and its
  * text takes the light scheme's colours, which read on white.
  */
-export const cardTheme: MD3Theme = {
+export const cardTheme: AppTheme = {
   ...lightTheme,
   colors: {
     ...lightTheme.colors,

@@ -21,7 +21,10 @@ export function useOnForeground(onReturn: () => void): void {
 }
 
 export interface Refresh {
-  /** The fragments to show, and their version: a new version is a new list, shown from its top. */
+  /**
+   * The fragments to show, and their version: a new version is a new list,
+   * shown from its top. A refresh that brings the same fragments changes neither.
+   */
   shown: { fragments: string[]; version: number };
   refreshing: boolean;
   /** The last refresh failed; cleared by the next one or by `dismiss`. */
@@ -29,6 +32,8 @@ export interface Refresh {
   refresh: () => void;
   dismiss: () => void;
 }
+
+const sameFragments = (a: string[], b: string[]) => a.length === b.length && a.every((fragment, i) => fragment === b[i]);
 
 /** The refresh state of a list first shown with `first`, fetched just now. */
 export function useRefresh(first: string[]): Refresh {
@@ -52,7 +57,8 @@ export function useRefresh(first: string[]): Refresh {
       .then(
         (fragments) => {
           fetchedAt.current = Date.now();
-          setShown((last) => ({ fragments, version: last.version + 1 }));
+          // The same anecdotes keep the list as it is, and the reader's place in it.
+          setShown((last) => (sameFragments(last.fragments, fragments) ? last : { fragments, version: last.version + 1 }));
         },
         (error: unknown) => {
           // Handled: the cards stay and the snackbar offers another try.
