@@ -1,6 +1,6 @@
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { request as httpRequest, type ServerResponse } from 'node:http';
-import { connect } from 'node:net';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
@@ -91,12 +91,31 @@ const PROXIED_HEADERS = { 'x-content-type-options': 'nosniff', 'content-security
 const headersOf = (response: Response) =>
   Object.fromEntries(Object.keys(PROXIED_HEADERS).map((name) => [name, response.headers.get(name)]));
 
+/** Polls until `condition` holds; Jest's test time-out is the only limit. */
 async function until(condition: () => boolean): Promise<void> {
-  const giveUp = Date.now() + 3000;
-  while (!condition()) {
-    if (Date.now() > giveUp) throw new Error('Still waiting after 3 s');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
+  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 10));
+}
+
+/**
+ * Connects to `port`, lets `talk` write, and resolves with everything the
+ * server sent once the connection has closed. It reads as it goes: a client
+ * that leaves the server's last bytes (a 408, say) unread never sees the end
+ * of the stream behind them, and takes the socket for open.
+ */
+function untilClosed(port: number, talk?: (socket: Socket) => (() => void) | void): Promise<string> {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1');
+    let received = '';
+    const stop = talk?.(socket);
+    socket.setEncoding('latin1');
+    socket.on('data', (text: string) => (received += text));
+    // A reset (a write after the server closed) ends it too.
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      stop?.();
+      resolve(received);
+    });
+  });
 }
 
 /** A GET with a Host header of the test's choosing, which fetch would not send. */
@@ -255,23 +274,26 @@ describe('what one client can hold', () => {
     });
     afterAll(() => strict.close());
 
-    it.each([
-      ['a socket that says nothing', () => undefined],
-      ['a head sent one byte every 50 ms, each resetting the idle timer', (send: (text: string) => void) => {
-        const head = `GET / HTTP/1.1\r\nHost: ${new URL(strictUrl).host}\r\nX-Slow: ${'x'.repeat(100)}`;
-        let at = 0;
-        const timer = setInterval(() => (at < head.length ? send(head[at++]) : clearInterval(timer)), 50);
+    // Nothing at all when the idle time-out closes it, a 408 when the header time-out does.
+    const closedByATimeOut = /^(|HTTP\/1\.1 408 Request Timeout\r\n[^]*)$/;
+
+    it('closes every socket that says nothing, many at once', async () => {
+      const port = Number(new URL(strictUrl).port);
+      const received = await Promise.all(Array.from({ length: 50 }, () => untilClosed(port)));
+      expect(received.filter((text) => !closedByATimeOut.test(text))).toEqual([]);
+    });
+
+    it('closes a head sent one byte every 50 ms, each byte restarting the idle timer, before it is complete', async () => {
+      const port = Number(new URL(strictUrl).port);
+      // Some 50 s of bytes: only the header time-out ends it sooner.
+      const head = `GET / HTTP/1.1\r\nHost: ${new URL(strictUrl).host}\r\nX-Slow: ${'x'.repeat(1000)}\r\n\r\n`;
+      let sent = 0;
+      const received = await untilClosed(port, (socket) => {
+        const timer = setInterval(() => socket.write(head[sent++]), 50);
         return () => clearInterval(timer);
-      }],
-    ])('closes %s', async (_case, talk) => {
-      const { port } = new URL(strictUrl);
-      const socket = connect(Number(port), '127.0.0.1');
-      const started = Date.now();
-      const stop = talk((text: string) => socket.write(text));
-      await new Promise((resolve) => socket.on('close', resolve).on('error', () => undefined));
-      stop?.();
-      // Far below the 30 s default, with room for a loaded machine.
-      expect(Date.now() - started).toBeLessThan(10_000);
+      });
+      expect(sent).toBeLessThan(head.length);
+      expect(received).toMatch(closedByATimeOut);
     });
 
     it('answers 502 when the upstream is silent past the deadline, and drops it', async () => {

@@ -167,6 +167,9 @@ export class PreviewServer {
     this.client = buildHttpClient(() => new FetchClient(seconds));
     this.server = createServer(
       {
+        // A head or request still arriving after this long is answered 408
+        // and closed, however often its bytes come (each byte would restart
+        // the idle timer below).
         requestTimeout: this.timeoutMs,
         headersTimeout: this.timeoutMs,
         // Node checks the two above only this often (30 s by default).
@@ -180,7 +183,10 @@ export class PreviewServer {
         });
       },
     );
-    // Idle sockets are closed: left open, a few thousand of them exhaust the file descriptors.
+    // Idle sockets are closed: left open, a few thousand of them exhaust the
+    // file descriptors. A silent socket meets both limits, and whichever
+    // comes first closes it: this one with nothing, the check above with a
+    // 408 first.
     this.server.setTimeout(this.timeoutMs);
   }
 
