@@ -6,11 +6,13 @@ import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import { SITE_ORIGIN } from '../src/parsers/curiola_day';
 import { startLocalServer, type LocalServer } from '../src/test_support/local_server';
-import { MAX_PROXIED_IN_FLIGHT, PreviewServer, proxyScript, webExportIsStale } from './preview_server';
+import { MAX_CONNECTIONS, MAX_PROXIED_IN_FLIGHT, PreviewServer, proxyScript, webExportIsStale } from './preview_server';
 
 const ANECDOTES_PATH = "/wiki/Wikip%C3%A9dia:Le%20saviez-vous%20%3F/Anecdotes%20sur%20l'accueil";
 // Not UTF-8, with a NUL and a CR LF: any decoding or re-encoding on the way shows.
 const PAGE_BYTES = Buffer.from([0x3c, 0x70, 0x3e, 0xe9, 0x00, 0xff, 0x0d, 0x0a, 0x80, 0x3c]);
+// Larger than what the kernel's buffers take for a client that reads slowly (about 4 MiB here).
+const LARGE_PAGE = Buffer.alloc(12 * 1024 * 1024, 'x');
 const INDEX_HTML =
   '<!DOCTYPE html><html lang="fr"><head><meta charset="utf-8"><title>Curiola</title>' +
   '<script src="/_expo/static/js/web/entry.js" defer></script></head><body><div id="root"></div></body></html>';
@@ -45,6 +47,8 @@ beforeAll(async () => {
       });
     } else if (path === ANECDOTES_PATH) {
       response.writeHead(200, { 'content-type': 'text/html; charset=ISO-8859-1', 'set-cookie': 'a=b' }).end(PAGE_BYTES);
+    } else if (path === '/wiki/Large') {
+      response.writeHead(200, { 'content-type': 'text/html; charset=UTF-8' }).end(LARGE_PAGE);
     } else if (path === '/wiki/New') {
       response.writeHead(200, { 'content-type': 'text/plain' }).end('new');
     } else if (redirects[path]) {
@@ -117,6 +121,10 @@ function untilClosed(port: number, talk?: (socket: Socket) => (() => void) | voi
     });
   });
 }
+
+/** A GET of the proxy, as written on the wire, for `url`'s server. */
+const proxyHead = (url: string, target: string) =>
+  `GET /${proxyPath(target)} HTTP/1.1\r\nHost: ${new URL(url).host}\r\n\r\n`;
 
 /** A GET with a Host header of the test's choosing, which fetch would not send. */
 function statusWithHost(url: string, host: string): Promise<number> {
@@ -229,6 +237,95 @@ describe('what one client can hold', () => {
     await until(() => silentDropped === 1);
     await until(() => logged.length === 1);
     expect(logged).toEqual([expect.stringContaining('-> client hung up')]);
+  });
+
+  it('frees the slots of pipelined requests and drops their upstream exchanges when the client hangs up', async () => {
+    const socket = connect(Number(new URL(previewUrl).port), '127.0.0.1');
+    socket.on('error', () => undefined);
+    socket.write(proxyHead(previewUrl, upstream.url('/wiki/Silent').href).repeat(10));
+    await until(() => silent.length === 10);
+    socket.destroy();
+    // Nine of them are answers queued behind the first, never written.
+    await until(() => silentDropped === 10);
+    for (const response of silent.splice(0)) response.end();
+
+    let refused = 0;
+    const held = Array.from({ length: MAX_PROXIED_IN_FLIGHT }, () =>
+      proxied(upstream.url('/wiki/Silent').href).then((response) => {
+        if (response.status === 503) refused++;
+        return response;
+      }),
+    );
+    await until(() => silent.length + refused === MAX_PROXIED_IN_FLIGHT);
+    expect(refused).toBe(0);
+    for (const response of silent.splice(0)) response.end();
+    await Promise.all(held);
+  });
+
+  it('cuts off a proxied answer that a slow reader has not taken within the deadline', async () => {
+    const lines: string[] = [];
+    // The upstream has the usual 30 s: only the delivery is short.
+    const slow = new PreviewServer({ distDir: dist, upstream: upstream.origin, log: (line) => lines.push(line), deliverySeconds: 0.3 });
+    const url = await slow.listen();
+    try {
+      let reader: Socket | undefined;
+      let trickle: ReturnType<typeof setInterval> | undefined;
+      const closed = untilClosed(Number(new URL(url).port), (socket) => {
+        reader = socket;
+        socket.write(proxyHead(url, upstream.url('/wiki/Large').href));
+        // 1 KiB every 20 ms (what it reads goes to untilClosed's text too):
+        // enough to keep the writes moving, far too little for 12 MiB.
+        socket.pause();
+        trickle = setInterval(() => socket.read(1024), 20);
+      });
+      await until(() => lines.some((line) => line.includes('-> cut off')));
+      clearInterval(trickle);
+      reader?.resume();
+      const received = (await closed).length;
+
+      expect(received).toBeLessThan(LARGE_PAGE.length);
+      expect(lines).toEqual([
+        expect.stringMatching(/\/wiki\/Large -> 200 text\/html; charset=UTF-8, 12582912 bytes \(\d+ ms\)$/),
+        expect.stringMatching(/\/wiki\/Large -> cut off: not read within 0\.3 s \(\d+ ms\)$/),
+      ]);
+    } finally {
+      await slow.close();
+    }
+  });
+
+  it(`takes at most ${MAX_CONNECTIONS} connections at once`, async () => {
+    const capped = new PreviewServer({ distDir: dist, upstream: upstream.origin, log: () => undefined });
+    const url = await capped.listen();
+    const port = Number(new URL(url).port);
+    const held: Socket[] = [];
+    try {
+      // Each with a head left unfinished, which the server keeps for its 30 s.
+      await Promise.all(
+        Array.from({ length: MAX_CONNECTIONS }, () =>
+          new Promise((resolve) => {
+            const socket = connect(port, '127.0.0.1', () => resolve(socket.write('GET / HTTP/1.1\r\n')));
+            socket.on('error', () => undefined);
+            held.push(socket);
+          }),
+        ),
+      );
+      const page = `GET / HTTP/1.1\r\nHost: ${new URL(url).host}\r\nConnection: close\r\n\r\n`;
+      const served = () => untilClosed(port, (socket) => void socket.write(page));
+      // The server takes connections in the order they came: this one finds it full.
+      expect(await served()).toBe('');
+      held.pop()?.destroy();
+      // Once the server has seen that one go, a new one is served.
+      for (;;) {
+        const answer = await served();
+        if (answer !== '') {
+          expect(answer).toMatch(/^HTTP\/1\.1 200 OK\r\n/);
+          break;
+        }
+      }
+    } finally {
+      for (const socket of held) socket.destroy();
+      await capped.close();
+    }
   });
 
   it(`answers 503 past ${MAX_PROXIED_IN_FLIGHT} requests in flight, and serves again once they end`, async () => {

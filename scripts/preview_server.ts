@@ -19,6 +19,9 @@ export const PROXY_PATH = '/proxy';
 /** Past this many, a proxied request is answered 503 at once: each may hold a body of up to 16 MiB. */
 export const MAX_PROXIED_IN_FLIGHT = 16;
 
+/** Past this many connections at once, a new one is closed as it comes: each holds a file descriptor. */
+export const MAX_CONNECTIONS = 256;
+
 // The wiki's HTML is served on the page's own origin: the browser must neither
 // take it for something else nor let it run or reach the app's storage.
 const PROXIED_HEADERS = {
@@ -145,6 +148,11 @@ export interface PreviewServerOptions {
    * exchange with the upstream.
    */
   timeoutSeconds?: number;
+  /**
+   * How long a proxied answer may take to reach the client once written,
+   * however steadily it reads; timeoutSeconds unless given.
+   */
+  deliverySeconds?: number;
 }
 
 export class PreviewServer {
@@ -155,6 +163,7 @@ export class PreviewServer {
   private readonly client: HttpClient;
   private readonly server: Server;
   private readonly timeoutMs: number;
+  private readonly deliveryMs: number;
   private inFlight = 0;
 
   constructor(options: PreviewServerOptions) {
@@ -164,6 +173,7 @@ export class PreviewServer {
     this.log = options.log ?? ((line) => console.log(line));
     const seconds = options.timeoutSeconds ?? DEFAULT_TIMEOUT_SECONDS;
     this.timeoutMs = seconds * 1000;
+    this.deliveryMs = (options.deliverySeconds ?? seconds) * 1000;
     this.client = buildHttpClient(() => new FetchClient(seconds));
     this.server = createServer(
       {
@@ -188,6 +198,7 @@ export class PreviewServer {
     // comes first closes it: this one with nothing, the check above with a
     // 408 first.
     this.server.setTimeout(this.timeoutMs);
+    this.server.maxConnections = MAX_CONNECTIONS;
   }
 
   /** Listens on 127.0.0.1 only; completes with the page's URL. */
@@ -255,13 +266,31 @@ export class PreviewServer {
     }
 
     this.inFlight++;
-    // 'close' comes once the answer is out, or when the client hangs up before:
-    // then the upstream exchange is dropped, wherever it is.
+    // The slot is freed once the answer is out, or when the client hangs up
+    // before: then the upstream exchange is dropped, wherever it is. A
+    // response queued behind another on a pipelined connection never emits
+    // 'close' when the client hangs up; its request does.
     const hangUp = new AbortController();
-    response.once('close', () => {
+    let delivery: ReturnType<typeof setTimeout> | undefined;
+    let released = false;
+    const release = () => {
+      if (released) return;
+      released = true;
       this.inFlight--;
+      clearTimeout(delivery);
       hangUp.abort();
-    });
+    };
+    request.once('close', release);
+    response.once('close', release);
+    // Writes that progress keep the idle time-out away, so a reader that takes
+    // a byte now and then would hold the slot for as long as it likes.
+    const deliver = (send: () => void) => {
+      delivery = setTimeout(() => {
+        done(`cut off: not read within ${this.deliveryMs / 1000} s`);
+        request.socket.destroy();
+      }, this.deliveryMs);
+      send();
+    };
     const upstream = new HttpRequest('GET', target);
     upstream.signal = hangUp.signal;
     upstream.checkRedirect = (next) => {
@@ -278,23 +307,30 @@ export class PreviewServer {
       status = streamed.status;
       contentType = streamed.headers['content-type'];
     } catch (error) {
-      if (hangUp.signal.aborted) {
+      if (released) {
         done('client hung up');
         return;
       }
       const message = error instanceof Error ? error.message : String(error);
       response.setTimeout(this.timeoutMs);
-      fail(502, message);
+      deliver(() => fail(502, message));
       done(`502 ${message}`);
       return;
     }
+    if (released) {
+      done('client hung up');
+      return;
+    }
     response.setTimeout(this.timeoutMs);
-    response.writeHead(status, {
-      ...PROXIED_HEADERS,
-      ...(contentType === undefined ? {} : { 'content-type': contentType }),
-      'content-length': body.length,
-    });
-    response.end(body);
+    deliver(() =>
+      response
+        .writeHead(status, {
+          ...PROXIED_HEADERS,
+          ...(contentType === undefined ? {} : { 'content-type': contentType }),
+          'content-length': body.length,
+        })
+        .end(body),
+    );
     done(`${status} ${contentType ?? 'no content type'}, ${body.length} bytes`);
   }
 
