@@ -6,7 +6,15 @@ import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import { SITE_ORIGIN } from '../src/parsers/curiola_day';
 import { startLocalServer, type LocalServer } from '../src/test_support/local_server';
-import { MAX_CONNECTIONS, MAX_PROXIED_IN_FLIGHT, PreviewServer, proxyScript, webExportIsStale } from './preview_server';
+import {
+  MAX_CONNECTIONS,
+  MAX_PROXIED_IN_FLIGHT,
+  PreviewServer,
+  proxyScript,
+  UPSTREAM_FAILED_HEADER,
+  webExportIsStale,
+  wikiOutOfReach,
+} from './preview_server';
 
 const ANECDOTES_PATH = "/wiki/Wikip%C3%A9dia:Le%20saviez-vous%20%3F/Anecdotes%20sur%20l'accueil";
 // Not UTF-8, with a NUL and a CR LF: any decoding or re-encoding on the way shows.
@@ -18,6 +26,8 @@ const INDEX_HTML =
   '<script src="/_expo/static/js/web/entry.js" defer></script></head><body><div id="root"></div></body></html>';
 
 let upstream: LocalServer;
+/** An origin where nothing listens. */
+let closedOrigin: string;
 /** The upstream's answers to /wiki/Silent, held open until a test ends them. */
 const silent: ServerResponse[] = [];
 /** How many of those the upstream saw closed by the other side. */
@@ -49,6 +59,8 @@ beforeAll(async () => {
       response.writeHead(200, { 'content-type': 'text/html; charset=ISO-8859-1', 'set-cookie': 'a=b' }).end(PAGE_BYTES);
     } else if (path === '/wiki/Large') {
       response.writeHead(200, { 'content-type': 'text/html; charset=UTF-8' }).end(LARGE_PAGE);
+    } else if (path === '/wiki/Down') {
+      response.writeHead(502, { 'content-type': 'text/html; charset=UTF-8' }).end('<p>Bad gateway</p>');
     } else if (path === '/wiki/New') {
       response.writeHead(200, { 'content-type': 'text/plain' }).end('new');
     } else if (redirects[path]) {
@@ -58,6 +70,9 @@ beforeAll(async () => {
     }
   });
   elsewhere = await startLocalServer((_request, response) => response.end('elsewhere'));
+  const gone = await startLocalServer(() => undefined);
+  await gone.close();
+  closedOrigin = gone.origin;
 
   outside = mkdtempSync(join(tmpdir(), 'preview-'));
   dist = join(outside, 'dist');
@@ -396,7 +411,8 @@ describe('what one client can hold', () => {
     it('answers 502 when the upstream is silent past the deadline, and drops it', async () => {
       const response = await proxied(upstream.url('/wiki/Silent').href, undefined, strictUrl);
       expect(response.status).toBe(502);
-      expect(await response.text()).toMatch(/^Timed out after 0\.3 s, uri=/);
+      expect(response.headers.get(UPSTREAM_FAILED_HEADER)).toBe('1');
+      expect(await response.text()).toBe('Timed out after 0.3 s\n');
       await until(() => silentDropped === 1);
     });
   });
@@ -427,7 +443,12 @@ describe('the page', () => {
 
   it("rewrites the wiki's URLs, and only those, to the proxy", () => {
     const calls: unknown[] = [];
-    const window = { fetch: (input: unknown) => calls.push(input instanceof Request ? input.url : input) };
+    const window = {
+      fetch: async (input: unknown) => {
+        calls.push(input instanceof Request ? input.url : input);
+        return new Response();
+      },
+    };
     const script = proxyScript('http://127.0.0.1:1234').replace(/^<script>|<\/script>$/g, '');
     runInNewContext(script, { window, location: { href: 'http://127.0.0.1:8090/' }, URL, Request });
 
@@ -449,6 +470,75 @@ describe('the page', () => {
       `${SITE_ORIGIN}.example/wiki/A`,
       '/_expo/entry.js',
     ]);
+  });
+});
+
+describe('a failed exchange with the wiki', () => {
+  /** The page's fetch through the proxy script, as the app in a browser makes it. */
+  const pageFetch = (base: string, wikiOrigin: string, path: string): Promise<unknown> => {
+    const window = { fetch };
+    const script = proxyScript(wikiOrigin).replace(/^<script>|<\/script>$/g, '');
+    runInNewContext(script, { window, location: { href: base }, URL, Request });
+    return window.fetch(`${SITE_ORIGIN}${path}`).catch((error: Error) => error);
+  };
+  // The script runs in a context of its own: its errors are not this file's TypeError.
+  const failure = (outcome: unknown) => {
+    const error = outcome as Error;
+    return [error.constructor.name, error.message];
+  };
+
+  it('rejects the page\'s fetch as a network failure, with what the proxy met, and keeps the terminal line', async () => {
+    const outcome = await pageFetch(previewUrl, upstream.origin, '/wiki/Loop');
+    expect(failure(outcome)).toEqual(['TypeError', `Redirect loop detected at ${upstream.url('/wiki/Loop').href}`]);
+    expect(logged).toEqual([expect.stringMatching(/\/wiki\/Loop -> 502 Redirect loop detected at .*, uri=.* \(\d+ ms\)$/)]);
+  });
+
+  it('rejects it when the wiki is out of reach', async () => {
+    const cut = new PreviewServer({ distDir: dist, upstream: closedOrigin, log: () => undefined });
+    const url = await cut.listen();
+    try {
+      const outcome = await pageFetch(url, closedOrigin, ANECDOTES_PATH);
+      expect(failure(outcome)).toEqual(['TypeError', expect.stringMatching(/^fetch failed: connect ECONNREFUSED 127\.0\.0\.1:\d+$/)]);
+    } finally {
+      await cut.close();
+    }
+  });
+
+  it('hands the page a 502 that the wiki itself answered', async () => {
+    const response = (await pageFetch(previewUrl, upstream.origin, '/wiki/Down')) as Response;
+    expect(response.status).toBe(502);
+    expect(response.headers.has(UPSTREAM_FAILED_HEADER)).toBe(false);
+    expect(await response.text()).toBe('<p>Bad gateway</p>');
+  });
+
+  it('is told at start, in one line, and not when the wiki answers at all', async () => {
+    const line = await wikiOutOfReach(closedOrigin);
+    expect(line).toMatch(/^http:\/\/127\.0\.0\.1:\d+ is out of reach \(fetch failed: connect ECONNREFUSED [^\n]*\)[^\n]*$/);
+    // Any answer at all is a wiki within reach: the stand-in has nothing at /.
+    expect(await wikiOutOfReach(upstream.origin)).toBeUndefined();
+  });
+});
+
+describe('a saved page', () => {
+  let saved: PreviewServer;
+  let savedUrl: string;
+
+  beforeAll(async () => {
+    saved = new PreviewServer({ distDir: dist, upstream: upstream.origin, log: () => undefined, savedPage: PAGE_BYTES });
+    savedUrl = await saved.listen();
+  });
+  afterAll(() => saved.close());
+
+  it('is the page of anecdotes, and nothing reaches the network', async () => {
+    const response = await proxied(upstream.url(ANECDOTES_PATH).href, undefined, savedUrl);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('text/html; charset=UTF-8');
+    expect(Buffer.from(await response.arrayBuffer())).toEqual(PAGE_BYTES);
+
+    const other = await proxied(upstream.url('/wiki/New').href, undefined, savedUrl);
+    expect(other.status).toBe(502);
+    expect(other.headers.get(UPSTREAM_FAILED_HEADER)).toBe('1');
+    expect(upstream.requests).toEqual([]);
   });
 });
 

@@ -5,14 +5,23 @@
  * gets a small script (injected into index.html as it is served) that sends
  * its fetches of the wiki to `/proxy?url=…`; the proxy makes the request the
  * way the app does on a phone and hands back status, content type and bytes.
+ * When the exchange itself fails, the page's fetch rejects as a browser's does
+ * offline, so the app shows what a phone shows without a network.
  */
 import { existsSync, readdirSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
 import { buildHttpClient, type HttpClient } from '../src/http_client';
-import { SITE_ORIGIN } from '../src/parsers/curiola_day';
-import { DEFAULT_TIMEOUT_SECONDS, FetchClient, HttpRequest } from '../src/platform/http';
+import { anecdotesUrl, SITE_ORIGIN } from '../src/parsers/curiola_day';
+import {
+  BaseClient,
+  DEFAULT_TIMEOUT_SECONDS,
+  FetchClient,
+  HttpClientError,
+  HttpRequest,
+  type StreamedResponse,
+} from '../src/platform/http';
 
 export const PROXY_PATH = '/proxy';
 
@@ -29,6 +38,9 @@ const PROXIED_HEADERS = {
   'content-security-policy': 'sandbox',
   'cache-control': 'no-store',
 };
+
+/** Marks the proxy's answer when it could not get one from the wiki; the body says why. */
+export const UPSTREAM_FAILED_HEADER = 'x-upstream-failed';
 
 const WIKI_PATH_PREFIX = '/wiki/';
 
@@ -85,16 +97,23 @@ export function proxyTarget(raw: string, allowed: URL): URL | undefined {
  * except in tests that stand a local server in for the wiki).
  */
 export function proxyScript(upstream: string): string {
-  const values = JSON.stringify({ site: SITE_ORIGIN, upstream, proxy: PROXY_PATH }).replace(/</g, '\\u003c');
+  const values = JSON.stringify({ site: SITE_ORIGIN, upstream, proxy: PROXY_PATH, failed: UPSTREAM_FAILED_HEADER }).replace(
+    /</g,
+    '\\u003c',
+  );
   return `<script>(() => {
-  const { site, upstream, proxy } = ${values};
+  const { site, upstream, proxy, failed } = ${values};
   const fetch = window.fetch.bind(window);
   window.fetch = (input, init) => {
     const request = input instanceof Request ? input : undefined;
     const url = new URL(request ? request.url : String(input), location.href);
     if (url.origin !== site) return fetch(input, init);
     const proxied = new URL(proxy + '?url=' + encodeURIComponent(upstream + url.pathname + url.search), location.href).href;
-    return fetch(request ? new Request(proxied, request) : proxied, init);
+    return fetch(request ? new Request(proxied, request) : proxied, init).then(async (response) => {
+      if (!response.headers.has(failed)) return response;
+      // A browser's network failure is a TypeError; this one says what the proxy met.
+      throw new TypeError((await response.text()).trim());
+    });
   };
 })();</script>`;
 }
@@ -153,6 +172,11 @@ export interface PreviewServerOptions {
    * however steadily it reads; timeoutSeconds unless given.
    */
   deliverySeconds?: number;
+  /**
+   * A saved page served as the page of anecdotes (as UTF-8, like the wiki's),
+   * with no network: every other page view fails as if offline.
+   */
+  savedPage?: Uint8Array;
 }
 
 export class PreviewServer {
@@ -174,7 +198,10 @@ export class PreviewServer {
     const seconds = options.timeoutSeconds ?? DEFAULT_TIMEOUT_SECONDS;
     this.timeoutMs = seconds * 1000;
     this.deliveryMs = (options.deliverySeconds ?? seconds) * 1000;
-    this.client = buildHttpClient(() => new FetchClient(seconds));
+    const { savedPage } = options;
+    this.client = buildHttpClient(() =>
+      savedPage ? new SavedPageClient(savedPage, new URL(anecdotesUrl().pathname, this.upstream)) : new FetchClient(seconds),
+    );
     this.server = createServer(
       {
         // A head or request still arriving after this long is answered 408
@@ -312,8 +339,13 @@ export class PreviewServer {
         return;
       }
       const message = error instanceof Error ? error.message : String(error);
+      // The app adds the URL itself.
+      const detail = error instanceof HttpClientError ? error.detail : message;
       response.setTimeout(this.timeoutMs);
-      deliver(() => fail(502, message));
+      deliver(() => {
+        response.setHeader(UPSTREAM_FAILED_HEADER, '1');
+        fail(502, detail);
+      });
       done(`502 ${message}`);
       return;
     }
@@ -368,6 +400,40 @@ export class PreviewServer {
       'cache-control': 'no-store',
     });
     response.end(request.method === 'HEAD' ? undefined : body);
+  }
+}
+
+/** Hands out one saved page for the page of anecdotes; never touches the network. */
+class SavedPageClient extends BaseClient {
+  constructor(
+    private readonly page: Uint8Array,
+    private readonly pageUrl: URL,
+  ) {
+    super();
+  }
+
+  async send(request: HttpRequest): Promise<StreamedResponse> {
+    if (request.url.href !== this.pageUrl.href) {
+      throw new HttpClientError('Not the saved page, and the preview is offline', request.url.href);
+    }
+    const page = this.page;
+    return { status: 200, headers: { 'content-type': 'text/html; charset=UTF-8' }, readBody: async () => page };
+  }
+}
+
+/**
+ * A line saying that `origin` is out of reach, or undefined when it answers
+ * at all (whatever the status). One HEAD, no redirect followed.
+ */
+export async function wikiOutOfReach(origin: string = SITE_ORIGIN, timeoutSeconds = 10): Promise<string | undefined> {
+  const request = new HttpRequest('HEAD', new URL('/', origin));
+  request.followRedirects = false;
+  try {
+    await (await buildHttpClient(() => new FetchClient(timeoutSeconds)).send(request)).readBody();
+    return undefined;
+  } catch (error) {
+    const detail = error instanceof HttpClientError ? error.detail : String(error);
+    return `${origin} is out of reach (${detail}): the preview shows what a phone shows offline; npm run preview -- --page FILE shows a saved page.`;
   }
 }
 
