@@ -19,7 +19,7 @@ export interface BenchPage {
 
 const CONTENT_DIV = 'id="mw-content-text"';
 
-function wrappedIfNeeded(name: string, bytes: Buffer): BenchPage {
+export function wrappedIfNeeded(name: string, bytes: Buffer): BenchPage {
   if (bytes.includes(CONTENT_DIV)) return { name, bytes };
   const wrapped = Buffer.concat([Buffer.from(`<div ${CONTENT_DIV}>`), bytes, Buffer.from('</div>')]);
   return { name: `${name} (wrapped)`, bytes: wrapped };

@@ -1,34 +1,45 @@
 /**
  * Shows the app with live data in a desktop browser: builds the web export
  * when it is missing or stale, then serves it on 127.0.0.1 with the proxy
- * that lets the page read the wiki. Ctrl-C stops it.
+ * that lets the page read the wiki; or, with --page, serves a saved page as
+ * the page of anecdotes, with no network. Ctrl-C stops it.
  *
- *   npm run preview [-- --port N]
+ *   npm run preview [-- [--port N] [--page FILE]]
  */
 import { spawnSync } from 'node:child_process';
-import { join, resolve } from 'node:path';
-import { PreviewServer, webExportIsStale } from './preview_server';
+import { readFileSync } from 'node:fs';
+import { basename, join, resolve } from 'node:path';
+import { wrappedIfNeeded } from './bench_pages';
+import { PreviewServer, webExportIsStale, wikiOutOfReach } from './preview_server';
 
 const DEFAULT_PORT = 8090;
-const USAGE = 'usage: npm run preview [-- --port N]';
+const USAGE = 'usage: npm run preview [-- [--port N] [--page FILE]]';
 
-function parsePort(args: string[]): number {
-  let value: string | undefined;
+interface Options {
+  port: number;
+  page?: string;
+}
+
+function parseOptions(args: string[]): Options {
+  const values = new Map<string, string>();
   for (let i = 0; i < args.length; i++) {
-    const arg = args[i];
-    if (arg === '--port') value = args[++i];
-    else if (arg.startsWith('--port=')) value = arg.slice('--port='.length);
-    else throw new Error(`unknown argument ${JSON.stringify(arg)}\n${USAGE}`);
-    if (value === undefined) throw new Error(`--port needs a value\n${USAGE}`);
+    const [name, inline] = args[i].split(/=(.*)/s);
+    if (name !== '--port' && name !== '--page') throw new Error(`unknown argument ${JSON.stringify(args[i])}\n${USAGE}`);
+    const value = inline ?? args[++i];
+    if (value === undefined) throw new Error(`${name} needs a value\n${USAGE}`);
+    values.set(name, value);
   }
-  if (value === undefined) return DEFAULT_PORT;
-  const port = Number(value);
-  if (!/^\d+$/.test(value) || port > 65535) throw new Error(`not a port: ${JSON.stringify(value)}\n${USAGE}`);
-  return port;
+  const portText = values.get('--port') ?? String(DEFAULT_PORT);
+  const port = Number(portText);
+  if (!/^\d+$/.test(portText) || port > 65535) throw new Error(`not a port: ${JSON.stringify(portText)}\n${USAGE}`);
+  return { port, page: values.get('--page') };
 }
 
 async function main(): Promise<void> {
-  const port = parsePort(process.argv.slice(2));
+  const { port, page } = parseOptions(process.argv.slice(2));
+  // Read first, so that a wrong path stops before any build; wrapped as the
+  // benches do, so that a page saved without the skin still has items.
+  const savedPage = page === undefined ? undefined : wrappedIfNeeded(basename(page), readFileSync(page)).bytes;
   const root = resolve(__dirname, '..');
   if (webExportIsStale(root)) {
     console.log('The web export is missing or older than the sources: building it (npm run build:web)…');
@@ -37,9 +48,14 @@ async function main(): Promise<void> {
     if (build.status !== 0) throw new Error(`the web export failed (${build.error?.message ?? `exit ${build.status}`})`);
   }
 
-  const server = new PreviewServer({ distDir: join(root, 'dist') });
+  const server = new PreviewServer({ distDir: join(root, 'dist'), savedPage });
   const url = await server.listen(port);
-  console.log(`Curiola preview at ${url} (Ctrl-C stops it)`);
+  console.log(`Curiola preview at ${url}${page === undefined ? '' : `, showing ${page} with no network`} (Ctrl-C stops it)`);
+  if (savedPage === undefined) {
+    void wikiOutOfReach().then((line) => {
+      if (line !== undefined) console.log(line);
+    });
+  }
 
   const stop = () => {
     console.log('Stopping the preview…');

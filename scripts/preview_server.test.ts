@@ -1,21 +1,33 @@
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { request as httpRequest, type ServerResponse } from 'node:http';
-import { connect } from 'node:net';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import { SITE_ORIGIN } from '../src/site';
 import { startLocalServer, type LocalServer } from '../src/test_support/local_server';
-import { MAX_PROXIED_IN_FLIGHT, PreviewServer, proxyScript, webExportIsStale } from './preview_server';
+import {
+  MAX_CONNECTIONS,
+  MAX_PROXIED_IN_FLIGHT,
+  PreviewServer,
+  proxyScript,
+  UPSTREAM_FAILED_HEADER,
+  webExportIsStale,
+  wikiOutOfReach,
+} from './preview_server';
 
 const ANECDOTES_PATH = "/wiki/Wikip%C3%A9dia:Le%20saviez-vous%20%3F/Anecdotes%20sur%20l'accueil";
 // Not UTF-8, with a NUL and a CR LF: any decoding or re-encoding on the way shows.
 const PAGE_BYTES = Buffer.from([0x3c, 0x70, 0x3e, 0xe9, 0x00, 0xff, 0x0d, 0x0a, 0x80, 0x3c]);
+// Larger than what the kernel's buffers take for a client that reads slowly (about 4 MiB here).
+const LARGE_PAGE = Buffer.alloc(12 * 1024 * 1024, 'x');
 const INDEX_HTML =
   '<!DOCTYPE html><html lang="fr"><head><meta charset="utf-8"><title>Curiola</title>' +
   '<script src="/_expo/static/js/web/entry.js" defer></script></head><body><div id="root"></div></body></html>';
 
 let upstream: LocalServer;
+/** An origin where nothing listens. */
+let closedOrigin: string;
 /** The upstream's answers to /wiki/Silent, held open until a test ends them. */
 const silent: ServerResponse[] = [];
 /** How many of those the upstream saw closed by the other side. */
@@ -45,6 +57,10 @@ beforeAll(async () => {
       });
     } else if (path === ANECDOTES_PATH) {
       response.writeHead(200, { 'content-type': 'text/html; charset=ISO-8859-1', 'set-cookie': 'a=b' }).end(PAGE_BYTES);
+    } else if (path === '/wiki/Large') {
+      response.writeHead(200, { 'content-type': 'text/html; charset=UTF-8' }).end(LARGE_PAGE);
+    } else if (path === '/wiki/Down') {
+      response.writeHead(502, { 'content-type': 'text/html; charset=UTF-8' }).end('<p>Bad gateway</p>');
     } else if (path === '/wiki/New') {
       response.writeHead(200, { 'content-type': 'text/plain' }).end('new');
     } else if (redirects[path]) {
@@ -54,6 +70,9 @@ beforeAll(async () => {
     }
   });
   elsewhere = await startLocalServer((_request, response) => response.end('elsewhere'));
+  const gone = await startLocalServer(() => undefined);
+  await gone.close();
+  closedOrigin = gone.origin;
 
   outside = mkdtempSync(join(tmpdir(), 'preview-'));
   dist = join(outside, 'dist');
@@ -91,13 +110,36 @@ const PROXIED_HEADERS = { 'x-content-type-options': 'nosniff', 'content-security
 const headersOf = (response: Response) =>
   Object.fromEntries(Object.keys(PROXIED_HEADERS).map((name) => [name, response.headers.get(name)]));
 
+/** Polls until `condition` holds; Jest's test time-out is the only limit. */
 async function until(condition: () => boolean): Promise<void> {
-  const giveUp = Date.now() + 3000;
-  while (!condition()) {
-    if (Date.now() > giveUp) throw new Error('Still waiting after 3 s');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
+  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 10));
 }
+
+/**
+ * Connects to `port`, lets `talk` write, and resolves with everything the
+ * server sent once the connection has closed. It reads as it goes: a client
+ * that leaves the server's last bytes (a 408, say) unread never sees the end
+ * of the stream behind them, and takes the socket for open.
+ */
+function untilClosed(port: number, talk?: (socket: Socket) => (() => void) | void): Promise<string> {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1');
+    let received = '';
+    const stop = talk?.(socket);
+    socket.setEncoding('latin1');
+    socket.on('data', (text: string) => (received += text));
+    // A reset (a write after the server closed) ends it too.
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      stop?.();
+      resolve(received);
+    });
+  });
+}
+
+/** A GET of the proxy, as written on the wire, for `url`'s server. */
+const proxyHead = (url: string, target: string) =>
+  `GET /${proxyPath(target)} HTTP/1.1\r\nHost: ${new URL(url).host}\r\n\r\n`;
 
 /** A GET with a Host header of the test's choosing, which fetch would not send. */
 function statusWithHost(url: string, host: string): Promise<number> {
@@ -212,6 +254,95 @@ describe('what one client can hold', () => {
     expect(logged).toEqual([expect.stringContaining('-> client hung up')]);
   });
 
+  it('frees the slots of pipelined requests and drops their upstream exchanges when the client hangs up', async () => {
+    const socket = connect(Number(new URL(previewUrl).port), '127.0.0.1');
+    socket.on('error', () => undefined);
+    socket.write(proxyHead(previewUrl, upstream.url('/wiki/Silent').href).repeat(10));
+    await until(() => silent.length === 10);
+    socket.destroy();
+    // Nine of them are answers queued behind the first, never written.
+    await until(() => silentDropped === 10);
+    for (const response of silent.splice(0)) response.end();
+
+    let refused = 0;
+    const held = Array.from({ length: MAX_PROXIED_IN_FLIGHT }, () =>
+      proxied(upstream.url('/wiki/Silent').href).then((response) => {
+        if (response.status === 503) refused++;
+        return response;
+      }),
+    );
+    await until(() => silent.length + refused === MAX_PROXIED_IN_FLIGHT);
+    expect(refused).toBe(0);
+    for (const response of silent.splice(0)) response.end();
+    await Promise.all(held);
+  });
+
+  it('cuts off a proxied answer that a slow reader has not taken within the deadline', async () => {
+    const lines: string[] = [];
+    // The upstream has the usual 30 s: only the delivery is short.
+    const slow = new PreviewServer({ distDir: dist, upstream: upstream.origin, log: (line) => lines.push(line), deliverySeconds: 0.3 });
+    const url = await slow.listen();
+    try {
+      let reader: Socket | undefined;
+      let trickle: ReturnType<typeof setInterval> | undefined;
+      const closed = untilClosed(Number(new URL(url).port), (socket) => {
+        reader = socket;
+        socket.write(proxyHead(url, upstream.url('/wiki/Large').href));
+        // 1 KiB every 20 ms (what it reads goes to untilClosed's text too):
+        // enough to keep the writes moving, far too little for 12 MiB.
+        socket.pause();
+        trickle = setInterval(() => socket.read(1024), 20);
+      });
+      await until(() => lines.some((line) => line.includes('-> cut off')));
+      clearInterval(trickle);
+      reader?.resume();
+      const received = (await closed).length;
+
+      expect(received).toBeLessThan(LARGE_PAGE.length);
+      expect(lines).toEqual([
+        expect.stringMatching(/\/wiki\/Large -> 200 text\/html; charset=UTF-8, 12582912 bytes \(\d+ ms\)$/),
+        expect.stringMatching(/\/wiki\/Large -> cut off: not read within 0\.3 s \(\d+ ms\)$/),
+      ]);
+    } finally {
+      await slow.close();
+    }
+  });
+
+  it(`takes at most ${MAX_CONNECTIONS} connections at once`, async () => {
+    const capped = new PreviewServer({ distDir: dist, upstream: upstream.origin, log: () => undefined });
+    const url = await capped.listen();
+    const port = Number(new URL(url).port);
+    const held: Socket[] = [];
+    try {
+      // Each with a head left unfinished, which the server keeps for its 30 s.
+      await Promise.all(
+        Array.from({ length: MAX_CONNECTIONS }, () =>
+          new Promise((resolve) => {
+            const socket = connect(port, '127.0.0.1', () => resolve(socket.write('GET / HTTP/1.1\r\n')));
+            socket.on('error', () => undefined);
+            held.push(socket);
+          }),
+        ),
+      );
+      const page = `GET / HTTP/1.1\r\nHost: ${new URL(url).host}\r\nConnection: close\r\n\r\n`;
+      const served = () => untilClosed(port, (socket) => void socket.write(page));
+      // The server takes connections in the order they came: this one finds it full.
+      expect(await served()).toBe('');
+      held.pop()?.destroy();
+      // Once the server has seen that one go, a new one is served.
+      for (;;) {
+        const answer = await served();
+        if (answer !== '') {
+          expect(answer).toMatch(/^HTTP\/1\.1 200 OK\r\n/);
+          break;
+        }
+      }
+    } finally {
+      for (const socket of held) socket.destroy();
+      await capped.close();
+    }
+  });
+
   it(`answers 503 past ${MAX_PROXIED_IN_FLIGHT} requests in flight, and serves again once they end`, async () => {
     const held = Array.from({ length: MAX_PROXIED_IN_FLIGHT }, () => proxied(upstream.url('/wiki/Silent').href));
     await until(() => silent.length === MAX_PROXIED_IN_FLIGHT);
@@ -255,29 +386,33 @@ describe('what one client can hold', () => {
     });
     afterAll(() => strict.close());
 
-    it.each([
-      ['a socket that says nothing', () => undefined],
-      ['a head sent one byte every 50 ms, each resetting the idle timer', (send: (text: string) => void) => {
-        const head = `GET / HTTP/1.1\r\nHost: ${new URL(strictUrl).host}\r\nX-Slow: ${'x'.repeat(100)}`;
-        let at = 0;
-        const timer = setInterval(() => (at < head.length ? send(head[at++]) : clearInterval(timer)), 50);
+    // Nothing at all when the idle time-out closes it, a 408 when the header time-out does.
+    const closedByATimeOut = /^(|HTTP\/1\.1 408 Request Timeout\r\n[^]*)$/;
+
+    it('closes every socket that says nothing, many at once', async () => {
+      const port = Number(new URL(strictUrl).port);
+      const received = await Promise.all(Array.from({ length: 50 }, () => untilClosed(port)));
+      expect(received.filter((text) => !closedByATimeOut.test(text))).toEqual([]);
+    });
+
+    it('closes a head sent one byte every 50 ms, each byte restarting the idle timer, before it is complete', async () => {
+      const port = Number(new URL(strictUrl).port);
+      // Some 50 s of bytes: only the header time-out ends it sooner.
+      const head = `GET / HTTP/1.1\r\nHost: ${new URL(strictUrl).host}\r\nX-Slow: ${'x'.repeat(1000)}\r\n\r\n`;
+      let sent = 0;
+      const received = await untilClosed(port, (socket) => {
+        const timer = setInterval(() => socket.write(head[sent++]), 50);
         return () => clearInterval(timer);
-      }],
-    ])('closes %s', async (_case, talk) => {
-      const { port } = new URL(strictUrl);
-      const socket = connect(Number(port), '127.0.0.1');
-      const started = Date.now();
-      const stop = talk((text: string) => socket.write(text));
-      await new Promise((resolve) => socket.on('close', resolve).on('error', () => undefined));
-      stop?.();
-      // Far below the 30 s default, with room for a loaded machine.
-      expect(Date.now() - started).toBeLessThan(10_000);
+      });
+      expect(sent).toBeLessThan(head.length);
+      expect(received).toMatch(closedByATimeOut);
     });
 
     it('answers 502 when the upstream is silent past the deadline, and drops it', async () => {
       const response = await proxied(upstream.url('/wiki/Silent').href, undefined, strictUrl);
       expect(response.status).toBe(502);
-      expect(await response.text()).toMatch(/^Timed out after 0\.3 s, uri=/);
+      expect(response.headers.get(UPSTREAM_FAILED_HEADER)).toBe('1');
+      expect(await response.text()).toBe('Timed out after 0.3 s\n');
       await until(() => silentDropped === 1);
     });
   });
@@ -308,7 +443,12 @@ describe('the page', () => {
 
   it("rewrites the wiki's URLs, and only those, to the proxy", () => {
     const calls: unknown[] = [];
-    const window = { fetch: (input: unknown) => calls.push(input instanceof Request ? input.url : input) };
+    const window = {
+      fetch: async (input: unknown) => {
+        calls.push(input instanceof Request ? input.url : input);
+        return new Response();
+      },
+    };
     const script = proxyScript('http://127.0.0.1:1234').replace(/^<script>|<\/script>$/g, '');
     runInNewContext(script, { window, location: { href: 'http://127.0.0.1:8090/' }, URL, Request });
 
@@ -330,6 +470,75 @@ describe('the page', () => {
       `${SITE_ORIGIN}.example/wiki/A`,
       '/_expo/entry.js',
     ]);
+  });
+});
+
+describe('a failed exchange with the wiki', () => {
+  /** The page's fetch through the proxy script, as the app in a browser makes it. */
+  const pageFetch = (base: string, wikiOrigin: string, path: string): Promise<unknown> => {
+    const window = { fetch };
+    const script = proxyScript(wikiOrigin).replace(/^<script>|<\/script>$/g, '');
+    runInNewContext(script, { window, location: { href: base }, URL, Request });
+    return window.fetch(`${SITE_ORIGIN}${path}`).catch((error: Error) => error);
+  };
+  // The script runs in a context of its own: its errors are not this file's TypeError.
+  const failure = (outcome: unknown) => {
+    const error = outcome as Error;
+    return [error.constructor.name, error.message];
+  };
+
+  it('rejects the page\'s fetch as a network failure, with what the proxy met, and keeps the terminal line', async () => {
+    const outcome = await pageFetch(previewUrl, upstream.origin, '/wiki/Loop');
+    expect(failure(outcome)).toEqual(['TypeError', `Redirect loop detected at ${upstream.url('/wiki/Loop').href}`]);
+    expect(logged).toEqual([expect.stringMatching(/\/wiki\/Loop -> 502 Redirect loop detected at .*, uri=.* \(\d+ ms\)$/)]);
+  });
+
+  it('rejects it when the wiki is out of reach', async () => {
+    const cut = new PreviewServer({ distDir: dist, upstream: closedOrigin, log: () => undefined });
+    const url = await cut.listen();
+    try {
+      const outcome = await pageFetch(url, closedOrigin, ANECDOTES_PATH);
+      expect(failure(outcome)).toEqual(['TypeError', expect.stringMatching(/^fetch failed: connect ECONNREFUSED 127\.0\.0\.1:\d+$/)]);
+    } finally {
+      await cut.close();
+    }
+  });
+
+  it('hands the page a 502 that the wiki itself answered', async () => {
+    const response = (await pageFetch(previewUrl, upstream.origin, '/wiki/Down')) as Response;
+    expect(response.status).toBe(502);
+    expect(response.headers.has(UPSTREAM_FAILED_HEADER)).toBe(false);
+    expect(await response.text()).toBe('<p>Bad gateway</p>');
+  });
+
+  it('is told at start, in one line, and not when the wiki answers at all', async () => {
+    const line = await wikiOutOfReach(closedOrigin);
+    expect(line).toMatch(/^http:\/\/127\.0\.0\.1:\d+ is out of reach \(fetch failed: connect ECONNREFUSED [^\n]*\)[^\n]*$/);
+    // Any answer at all is a wiki within reach: the stand-in has nothing at /.
+    expect(await wikiOutOfReach(upstream.origin)).toBeUndefined();
+  });
+});
+
+describe('a saved page', () => {
+  let saved: PreviewServer;
+  let savedUrl: string;
+
+  beforeAll(async () => {
+    saved = new PreviewServer({ distDir: dist, upstream: upstream.origin, log: () => undefined, savedPage: PAGE_BYTES });
+    savedUrl = await saved.listen();
+  });
+  afterAll(() => saved.close());
+
+  it('is the page of anecdotes, and nothing reaches the network', async () => {
+    const response = await proxied(upstream.url(ANECDOTES_PATH).href, undefined, savedUrl);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('text/html; charset=UTF-8');
+    expect(Buffer.from(await response.arrayBuffer())).toEqual(PAGE_BYTES);
+
+    const other = await proxied(upstream.url('/wiki/New').href, undefined, savedUrl);
+    expect(other.status).toBe(502);
+    expect(other.headers.get(UPSTREAM_FAILED_HEADER)).toBe('1');
+    expect(upstream.requests).toEqual([]);
   });
 });
 

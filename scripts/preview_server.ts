@@ -5,19 +5,31 @@
  * gets a small script (injected into index.html as it is served) that sends
  * its fetches of the wiki to `/proxy?url=…`; the proxy makes the request the
  * way the app does on a phone and hands back status, content type and bytes.
+ * When the exchange itself fails, the page's fetch rejects as a browser's does
+ * offline, so the app shows what a phone shows without a network.
  */
 import { existsSync, readdirSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
 import { buildHttpClient, type HttpClient } from '../src/http_client';
-import { SITE_ORIGIN } from '../src/site';
-import { DEFAULT_TIMEOUT_SECONDS, FetchClient, HttpRequest } from '../src/platform/http';
+import { anecdotesUrl, SITE_ORIGIN } from '../src/site';
+import {
+  BaseClient,
+  DEFAULT_TIMEOUT_SECONDS,
+  FetchClient,
+  HttpClientError,
+  HttpRequest,
+  type StreamedResponse,
+} from '../src/platform/http';
 
 export const PROXY_PATH = '/proxy';
 
 /** Past this many, a proxied request is answered 503 at once: each may hold a body of up to 16 MiB. */
 export const MAX_PROXIED_IN_FLIGHT = 16;
+
+/** Past this many connections at once, a new one is closed as it comes: each holds a file descriptor. */
+export const MAX_CONNECTIONS = 256;
 
 // The wiki's HTML is served on the page's own origin: the browser must neither
 // take it for something else nor let it run or reach the app's storage.
@@ -26,6 +38,9 @@ const PROXIED_HEADERS = {
   'content-security-policy': 'sandbox',
   'cache-control': 'no-store',
 };
+
+/** Marks the proxy's answer when it could not get one from the wiki; the body says why. */
+export const UPSTREAM_FAILED_HEADER = 'x-upstream-failed';
 
 const WIKI_PATH_PREFIX = '/wiki/';
 
@@ -82,16 +97,23 @@ export function proxyTarget(raw: string, allowed: URL): URL | undefined {
  * except in tests that stand a local server in for the wiki).
  */
 export function proxyScript(upstream: string): string {
-  const values = JSON.stringify({ site: SITE_ORIGIN, upstream, proxy: PROXY_PATH }).replace(/</g, '\\u003c');
+  const values = JSON.stringify({ site: SITE_ORIGIN, upstream, proxy: PROXY_PATH, failed: UPSTREAM_FAILED_HEADER }).replace(
+    /</g,
+    '\\u003c',
+  );
   return `<script>(() => {
-  const { site, upstream, proxy } = ${values};
+  const { site, upstream, proxy, failed } = ${values};
   const fetch = window.fetch.bind(window);
   window.fetch = (input, init) => {
     const request = input instanceof Request ? input : undefined;
     const url = new URL(request ? request.url : String(input), location.href);
     if (url.origin !== site) return fetch(input, init);
     const proxied = new URL(proxy + '?url=' + encodeURIComponent(upstream + url.pathname + url.search), location.href).href;
-    return fetch(request ? new Request(proxied, request) : proxied, init);
+    return fetch(request ? new Request(proxied, request) : proxied, init).then(async (response) => {
+      if (!response.headers.has(failed)) return response;
+      // A browser's network failure is a TypeError; this one says what the proxy met.
+      throw new TypeError((await response.text()).trim());
+    });
   };
 })();</script>`;
 }
@@ -145,6 +167,16 @@ export interface PreviewServerOptions {
    * exchange with the upstream.
    */
   timeoutSeconds?: number;
+  /**
+   * How long a proxied answer may take to reach the client once written,
+   * however steadily it reads; timeoutSeconds unless given.
+   */
+  deliverySeconds?: number;
+  /**
+   * A saved page served as the page of anecdotes (as UTF-8, like the wiki's),
+   * with no network: every other page view fails as if offline.
+   */
+  savedPage?: Uint8Array;
 }
 
 export class PreviewServer {
@@ -155,6 +187,7 @@ export class PreviewServer {
   private readonly client: HttpClient;
   private readonly server: Server;
   private readonly timeoutMs: number;
+  private readonly deliveryMs: number;
   private inFlight = 0;
 
   constructor(options: PreviewServerOptions) {
@@ -164,9 +197,16 @@ export class PreviewServer {
     this.log = options.log ?? ((line) => console.log(line));
     const seconds = options.timeoutSeconds ?? DEFAULT_TIMEOUT_SECONDS;
     this.timeoutMs = seconds * 1000;
-    this.client = buildHttpClient(() => new FetchClient(seconds));
+    this.deliveryMs = (options.deliverySeconds ?? seconds) * 1000;
+    const { savedPage } = options;
+    this.client = buildHttpClient(() =>
+      savedPage ? new SavedPageClient(savedPage, new URL(anecdotesUrl().pathname, this.upstream)) : new FetchClient(seconds),
+    );
     this.server = createServer(
       {
+        // A head or request still arriving after this long is answered 408
+        // and closed, however often its bytes come (each byte would restart
+        // the idle timer below).
         requestTimeout: this.timeoutMs,
         headersTimeout: this.timeoutMs,
         // Node checks the two above only this often (30 s by default).
@@ -180,8 +220,12 @@ export class PreviewServer {
         });
       },
     );
-    // Idle sockets are closed: left open, a few thousand of them exhaust the file descriptors.
+    // Idle sockets are closed: left open, a few thousand of them exhaust the
+    // file descriptors. A silent socket meets both limits, and whichever
+    // comes first closes it: this one with nothing, the check above with a
+    // 408 first.
     this.server.setTimeout(this.timeoutMs);
+    this.server.maxConnections = MAX_CONNECTIONS;
   }
 
   /** Listens on 127.0.0.1 only; completes with the page's URL. */
@@ -249,13 +293,31 @@ export class PreviewServer {
     }
 
     this.inFlight++;
-    // 'close' comes once the answer is out, or when the client hangs up before:
-    // then the upstream exchange is dropped, wherever it is.
+    // The slot is freed once the answer is out, or when the client hangs up
+    // before: then the upstream exchange is dropped, wherever it is. A
+    // response queued behind another on a pipelined connection never emits
+    // 'close' when the client hangs up; its request does.
     const hangUp = new AbortController();
-    response.once('close', () => {
+    let delivery: ReturnType<typeof setTimeout> | undefined;
+    let released = false;
+    const release = () => {
+      if (released) return;
+      released = true;
       this.inFlight--;
+      clearTimeout(delivery);
       hangUp.abort();
-    });
+    };
+    request.once('close', release);
+    response.once('close', release);
+    // Writes that progress keep the idle time-out away, so a reader that takes
+    // a byte now and then would hold the slot for as long as it likes.
+    const deliver = (send: () => void) => {
+      delivery = setTimeout(() => {
+        done(`cut off: not read within ${this.deliveryMs / 1000} s`);
+        request.socket.destroy();
+      }, this.deliveryMs);
+      send();
+    };
     const upstream = new HttpRequest('GET', target);
     upstream.signal = hangUp.signal;
     upstream.checkRedirect = (next) => {
@@ -272,23 +334,35 @@ export class PreviewServer {
       status = streamed.status;
       contentType = streamed.headers['content-type'];
     } catch (error) {
-      if (hangUp.signal.aborted) {
+      if (released) {
         done('client hung up');
         return;
       }
       const message = error instanceof Error ? error.message : String(error);
+      // The app adds the URL itself.
+      const detail = error instanceof HttpClientError ? error.detail : message;
       response.setTimeout(this.timeoutMs);
-      fail(502, message);
+      deliver(() => {
+        response.setHeader(UPSTREAM_FAILED_HEADER, '1');
+        fail(502, detail);
+      });
       done(`502 ${message}`);
       return;
     }
+    if (released) {
+      done('client hung up');
+      return;
+    }
     response.setTimeout(this.timeoutMs);
-    response.writeHead(status, {
-      ...PROXIED_HEADERS,
-      ...(contentType === undefined ? {} : { 'content-type': contentType }),
-      'content-length': body.length,
-    });
-    response.end(body);
+    deliver(() =>
+      response
+        .writeHead(status, {
+          ...PROXIED_HEADERS,
+          ...(contentType === undefined ? {} : { 'content-type': contentType }),
+          'content-length': body.length,
+        })
+        .end(body),
+    );
     done(`${status} ${contentType ?? 'no content type'}, ${body.length} bytes`);
   }
 
@@ -326,6 +400,39 @@ export class PreviewServer {
       'cache-control': 'no-store',
     });
     response.end(request.method === 'HEAD' ? undefined : body);
+  }
+}
+
+/** Hands out one saved page for the page of anecdotes; never touches the network. */
+class SavedPageClient extends BaseClient {
+  constructor(
+    private readonly page: Uint8Array,
+    private readonly pageUrl: URL,
+  ) {
+    super();
+  }
+
+  async send(request: HttpRequest): Promise<StreamedResponse> {
+    if (request.url.href !== this.pageUrl.href) {
+      throw new HttpClientError('Not the saved page, and the preview is offline', request.url.href);
+    }
+    const page = this.page;
+    return { status: 200, headers: { 'content-type': 'text/html; charset=UTF-8' }, readBody: async () => page };
+  }
+}
+
+/**
+ * A line saying that `origin` is out of reach, or undefined when it answers
+ * at all (whatever the status, after the redirects).
+ */
+export async function wikiOutOfReach(origin: string = SITE_ORIGIN, timeoutSeconds = 10): Promise<string | undefined> {
+  const request = new HttpRequest('HEAD', new URL('/', origin));
+  try {
+    await (await buildHttpClient(() => new FetchClient(timeoutSeconds)).send(request)).readBody();
+    return undefined;
+  } catch (error) {
+    const detail = error instanceof HttpClientError ? error.detail : String(error);
+    return `${origin} is out of reach (${detail}): the preview shows what a phone shows offline; npm run preview -- --page FILE shows a saved page.`;
   }
 }
 
