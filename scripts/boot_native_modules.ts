@@ -212,6 +212,20 @@ export const TURBO_MODULES: ModuleTable = {
     forceRTL: () => {},
     swapLeftAndRightInRTL: () => {},
   }),
+  // The screen reader's settings, all off; the page asks for this module as it moves the focus after "Try again".
+  AccessibilityInfo: (host) => {
+    const off = (name: string) => (success: HostFunction) => host.callback(`AccessibilityInfo.${name}`, success, false);
+    return {
+      isReduceMotionEnabled: off('isReduceMotionEnabled'),
+      isInvertColorsEnabled: off('isInvertColorsEnabled'),
+      isHighTextContrastEnabled: off('isHighTextContrastEnabled'),
+      isTouchExplorationEnabled: off('isTouchExplorationEnabled'),
+      isAccessibilityServiceEnabled: off('isAccessibilityServiceEnabled'),
+      isGrayscaleEnabled: off('isGrayscaleEnabled'),
+      setAccessibilityFocus: () => {},
+      announceForAccessibility: () => {},
+    };
+  },
   // Android's click sound on a tap.
   SoundManager: () => ({
     playTouchSound: () => {},
