@@ -7,7 +7,7 @@ import { createReadStream, existsSync, realpathSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { CONTENT_TYPES } from '../scripts/preview_server';
+import { CONTENT_TYPES, requestPath } from '../scripts/preview_server';
 
 export interface DistServer {
   url: string;
@@ -21,10 +21,8 @@ export async function serveDist(dir: string): Promise<DistServer> {
     throw new Error(`${index} is missing: build the web export first (npm run build:web)`);
   }
   const server = createServer((request, response) => {
-    let path: string;
-    try {
-      path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
-    } catch {
+    const path = requestPath(request);
+    if (path === undefined) {
       response.writeHead(400).end();
       return;
     }

@@ -368,10 +368,8 @@ export class PreviewServer {
 
   /** A file of the export; a path without one (a route of the app) gets the page. */
   private serveFile(request: IncomingMessage, response: ServerResponse): void {
-    let path: string;
-    try {
-      path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
-    } catch {
+    const path = requestPath(request);
+    if (path === undefined) {
       response.writeHead(400).end();
       return;
     }
@@ -433,6 +431,15 @@ export async function wikiOutOfReach(origin: string = SITE_ORIGIN, timeoutSecond
   } catch (error) {
     const detail = error instanceof HttpClientError ? error.detail : String(error);
     return `${origin} is out of reach (${detail}): the preview shows what a phone shows offline; npm run preview -- --page FILE shows a saved page.`;
+  }
+}
+
+/** The request's path, percent-decoded; undefined when it does not decode. */
+export function requestPath(request: IncomingMessage): string | undefined {
+  try {
+    return decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
+  } catch {
+    return undefined;
   }
 }
 

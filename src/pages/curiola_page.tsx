@@ -35,8 +35,9 @@ import { reportUnhandled } from '../platform/report_unhandled';
 import { httpsUrl } from '../platform/uri';
 import { WIKI_HOST } from '../site';
 import { launchUrl } from '../platform/url_launcher';
-import { linkPlatformProps, takeFocus } from './card/card_platform';
+import { linkPlatformProps } from './card/card_platform';
 import { CuriolaDayWidget } from './curiola_day_widget';
+import { takeFocus } from './take_focus';
 import { useAppTheme } from './themes';
 import { useOnForeground, useRefresh } from './use_refresh';
 

@@ -1,5 +1,5 @@
-/** The fact card's and the page's pieces that differ in a browser (see the .web file); on a phone they add little. */
-import { AccessibilityInfo, type TextProps, type View, type ViewProps, type ViewStyle } from 'react-native';
+/** The fact card's pieces that differ in a browser (see the .web file); on a phone they add nothing. */
+import type { TextProps, ViewProps, ViewStyle } from 'react-native';
 
 /** Tells whether a press was the end of a long press; a phone's Text sends no press after its long press. */
 export interface LongPressGuard {
@@ -24,12 +24,4 @@ export function cardContentProps(_copy: () => void): ViewProps {
 /** What a link (a card's, or the footer) needs beyond its press handlers: nothing, on a phone. */
 export function linkPlatformProps(_press: () => void): TextProps {
   return {};
-}
-
-/**
- * Moves the screen reader's focus to `target`, in place of an element that
- * had it and has just left the screen (TalkBack would otherwise drop it).
- */
-export function takeFocus(target: View): void {
-  AccessibilityInfo.sendAccessibilityEvent(target, 'focus');
 }

@@ -1,5 +1,5 @@
 /** The fact card and its links in a browser: what a phone does on its own, spelt out. */
-import type { TextProps, View, ViewProps, ViewStyle } from 'react-native';
+import type { TextProps, ViewProps, ViewStyle } from 'react-native';
 import type { LongPressGuard } from './card_platform';
 
 /** A browser turns the release of a long press into a click, which must not also open the link. */
@@ -61,14 +61,4 @@ export function linkPlatformProps(press: () => void): TextProps {
     // Enter activates a link, as a browser's own links do; Space is for buttons.
     onKeyDown: onKeys((event) => event.key === 'Enter', press),
   } as TextProps;
-}
-
-/**
- * Moves the keyboard focus to `target` when the element that had it has just
- * left the page (the focus is then on the body); focus the person has put
- * elsewhere stays there. On the web a host component's instance is its DOM node.
- */
-export function takeFocus(target: View): void {
-  const focused = document.activeElement;
-  if (focused === null || focused === document.body) (target as unknown as HTMLElement).focus();
 }
