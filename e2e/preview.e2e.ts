@@ -5,7 +5,7 @@
  */
 import { expect, test } from '@playwright/test';
 import { join } from 'node:path';
-import { PreviewServer } from '../scripts/preview_server';
+import { PreviewServer } from '../scripts/preview/preview_server';
 import { SITE_ORIGIN } from '../src/site';
 import { startLocalServer, type LocalServer } from '../src/test_support/local_server';
 

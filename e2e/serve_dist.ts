@@ -7,7 +7,7 @@ import { createReadStream, existsSync, realpathSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { CONTENT_TYPES, requestPath } from '../scripts/preview_server';
+import { CONTENT_TYPES, requestPath } from '../scripts/preview/preview_server';
 
 export interface DistServer {
   url: string;

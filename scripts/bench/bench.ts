@@ -27,16 +27,16 @@
  */
 import { readFileSync } from 'node:fs';
 import { basename } from 'node:path';
-import type { HttpResponse } from '../src/platform/http';
+import type { HttpResponse } from '../../src/platform/http';
 import { benchHermes } from './bench_hermes';
 import { loadNatively } from './bench_native';
 import { hostilePages, overBudgetPages } from './bench_page';
 import { benchPages } from './bench_pages';
-import { SITE_ORIGIN } from '../src/site';
+import { SITE_ORIGIN } from '../../src/site';
 
 // Loaded in main, once the ESM-only packages are in place (see bench_native).
-type Measured = typeof import('../src/parsers/curiola_day') &
-  typeof import('../src/platform/decode_body') &
+type Measured = typeof import('../../src/parsers/curiola_day') &
+  typeof import('../../src/platform/decode_body') &
   typeof import('./bench_cheerio') &
   Pick<typeof import('parse5'), 'parse'>;
 let code: Measured;
@@ -268,8 +268,8 @@ async function main(): Promise<void> {
   // Every ESM-only package that the fact source imports belongs here.
   await loadNatively(['parse5', 'css-select']);
   code = {
-    ...(await import('../src/parsers/curiola_day')),
-    ...(await import('../src/platform/decode_body')),
+    ...(await import('../../src/parsers/curiola_day')),
+    ...(await import('../../src/platform/decode_body')),
     ...(await import('./bench_cheerio')),
     parse: (await import('parse5')).parse,
   };

@@ -5,7 +5,7 @@
  * page, outside the list items. Deterministic, about 150 KB. Then the hostile
  * pages of `npm run bench -- --hostile`.
  */
-import { MAX_BODY_BYTES } from '../src/platform/http';
+import { MAX_BODY_BYTES } from '../../src/platform/http';
 
 const ANECDOTES = [
   "Le <b><a href=\"/wiki/Phare_de_Cordouan\" title=\"Phare de Cordouan\">phare de Cordouan</a></b>, surnommé le «&#160;Versailles de la mer&#160;», abrite une chapelle et des appartements royaux jamais occupés.",

@@ -1,6 +1,6 @@
 /**
  * Boots the Android release bundle on a recording stand-in for the phone's
- * native host (`scripts/boot_host.ts`) and checks, from the tree of views it
+ * native host (`scripts/boot_check/boot_host.ts`) and checks, from the tree of views it
  * commits, that it starts, fetches, parses, renders the cards and handles a
  * tap and a long press.
  *
@@ -25,13 +25,13 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } fr
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { parseFragment, type DefaultTreeAdapterTypes } from 'parse5';
-import { anecdotesUrl } from '../src/site';
-import { fragmentsOfBytes } from '../src/test_support/fragments_of';
-import { benchPages, SHARED_PAGES } from './bench_pages';
+import { anecdotesUrl } from '../../src/site';
+import { fragmentsOfBytes } from '../../src/test_support/fragments_of';
+import { benchPages, SHARED_PAGES } from '../bench/bench_pages';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { BootHost, type HostSettings, type HttpAnswer, type ShadowNode } from './boot_host';
 
-const ROOT = join(__dirname, '..');
+const ROOT = join(__dirname, '../..');
 const FIXTURE = join(ROOT, 'e2e/fixtures/anecdotes.html');
 const SAVED_PAGE = 'fr-discussion-le-monde-2020.render.html';
 const APP_KEY = 'main';

@@ -10,7 +10,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { syntheticPage } from './bench_page';
 
-export const SHARED_PAGES = join(__dirname, '../../shared/pages');
+export const SHARED_PAGES = join(__dirname, '../../../shared/pages');
 
 export interface BenchPage {
   name: string;

@@ -26,7 +26,7 @@ import { createInterface } from 'node:readline';
 import { loadNatively } from './bench_native';
 import { benchPages, type BenchPage } from './bench_pages';
 
-const ROOT = join(__dirname, '..');
+const ROOT = join(__dirname, '../..');
 const HERMES_BIN = join(ROOT, 'node_modules/hermes-engine-cli/linux64-bin');
 const CONTENT_TYPE = 'text/html; charset=UTF-8';
 const RESOLVING = Symbol('resolving');
@@ -141,7 +141,7 @@ module.exports = {
   if (/case State\.DATA:/.test(extraction) || !/case State\.DATA:/.test(stock)) {
     throw new Error('the extraction bundle should have parse5 with its enums inlined, and the stock one without');
   }
-  const driver = await bundle(`require('./scripts/bench_hermes_driver');`, undefined, STOCK_TRANSFORM);
+  const driver = await bundle(`require('./scripts/bench/bench_hermes_driver');`, undefined, STOCK_TRANSFORM);
   return [preamble(pages, runs), textDecoder, extraction, stock, driver].join('\n');
 }
 
@@ -185,8 +185,8 @@ function runOnVm(bytecode: string, onResult: (result: PageResult) => void): Prom
 export async function benchHermes(options: { runs: number; paths: string[] }): Promise<void> {
   const pages = benchPages(options.paths);
   await loadNatively(['parse5', 'css-select']);
-  const { fragmentsFromResponse } = await import('../src/parsers/curiola_day');
-  const { SITE_ORIGIN: siteRoot } = await import('../src/site');
+  const { fragmentsFromResponse } = await import('../../src/parsers/curiola_day');
+  const { SITE_ORIGIN: siteRoot } = await import('../../src/site');
   const onNode = new Map(
     pages.map((page) => [
       page.name,

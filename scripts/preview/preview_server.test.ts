@@ -4,8 +4,8 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
-import { SITE_ORIGIN } from '../src/site';
-import { startLocalServer, type LocalServer } from '../src/test_support/local_server';
+import { SITE_ORIGIN } from '../../src/site';
+import { startLocalServer, type LocalServer } from '../../src/test_support/local_server';
 import {
   MAX_CONNECTIONS,
   MAX_PROXIED_IN_FLIGHT,

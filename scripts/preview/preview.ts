@@ -9,7 +9,7 @@
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
-import { wrappedIfNeeded } from './bench_pages';
+import { wrappedIfNeeded } from '../bench/bench_pages';
 import { PreviewServer, webExportIsStale, wikiOutOfReach } from './preview_server';
 
 const DEFAULT_PORT = 8090;
@@ -40,7 +40,7 @@ async function main(): Promise<void> {
   // Read first, so that a wrong path stops before any build; wrapped as the
   // benches do, so that a page saved without the skin still has items.
   const savedPage = page === undefined ? undefined : wrappedIfNeeded(basename(page), readFileSync(page)).bytes;
-  const root = resolve(__dirname, '..');
+  const root = resolve(__dirname, '../..');
   if (webExportIsStale(root)) {
     console.log('The web export is missing or older than the sources: building it (npm run build:web)…');
     // The package's own build command, so the preview never drifts from it.

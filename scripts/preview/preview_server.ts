@@ -12,8 +12,8 @@ import { existsSync, readdirSync, readFileSync, realpathSync, statSync } from 'n
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
-import { buildHttpClient, type HttpClient } from '../src/http_client';
-import { anecdotesUrl, SITE_ORIGIN } from '../src/site';
+import { buildHttpClient, type HttpClient } from '../../src/http_client';
+import { anecdotesUrl, SITE_ORIGIN } from '../../src/site';
 import {
   BaseClient,
   DEFAULT_TIMEOUT_SECONDS,
@@ -21,7 +21,7 @@ import {
   HttpClientError,
   HttpRequest,
   type StreamedResponse,
-} from '../src/platform/http';
+} from '../../src/platform/http';
 
 export const PROXY_PATH = '/proxy';
 

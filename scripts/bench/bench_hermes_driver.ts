@@ -9,7 +9,7 @@
  * divides. A full collection before each sample keeps one measurement's
  * garbage off the next (Hermes has no optimised code for it to throw away).
  */
-import type { HttpResponse } from '../src/platform/http';
+import type { HttpResponse } from '../../src/platform/http';
 
 declare function print(line: string): void;
 declare function gc(): void;

@@ -6,9 +6,9 @@
  */
 import { load } from 'cheerio';
 import type { AnyNode } from 'domhandler';
-import { DROPPED_ELEMENTS, MAX_DEPTH, MAX_FRAGMENT_LENGTH, VOID_ELEMENTS } from '../src/parsers/curiola_day';
-import { decodeBody } from '../src/platform/decode_body';
-import type { HttpResponse } from '../src/platform/http';
+import { DROPPED_ELEMENTS, MAX_DEPTH, MAX_FRAGMENT_LENGTH, VOID_ELEMENTS } from '../../src/parsers/curiola_day';
+import { decodeBody } from '../../src/platform/decode_body';
+import type { HttpResponse } from '../../src/platform/http';
 
 export function cheerioFragments(response: HttpResponse, siteRoot: string): string[] {
   if (response.status !== 200) throw new Error(`Failed to get page ${response.status}`);
