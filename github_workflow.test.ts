@@ -54,15 +54,18 @@ describe('the dark background check', () => {
   const WIDTH = 10;
   const HEIGHT = 50;
 
-  /** A capture as screencap writes it, every pixel `fill`, then `paint` applied. */
-  function capture(fill: number[], { header = 16, paint = (_y: number): number[] | null => null } = {}) {
+  // The strip checked is rows 10 to 39 (20 % to 80 % of 50): a shadow across 10 of them leaves two thirds dark.
+  const SHADOW = [0x10, 0x10, 0x10];
+
+  /** A capture as screencap writes it, every pixel `fill` but a shadow on the strip's first rows if `shadowed`. */
+  function capture(fill: number[], { header = 16, shadowed = false } = {}) {
     const bytes = Buffer.alloc(header + WIDTH * HEIGHT * 4);
     bytes.writeUInt32LE(WIDTH, 0);
     bytes.writeUInt32LE(HEIGHT, 4);
     bytes.writeUInt32LE(1, 8);
     for (let y = 0; y < HEIGHT; y++) {
       for (let x = 0; x < WIDTH; x++) {
-        const rgb = (x === 2 && paint(y)) || fill;
+        const rgb = shadowed && x === 2 && y >= 10 && y < 20 ? SHADOW : fill;
         bytes.set([...rgb, 0xff], header + (y * WIDTH + x) * 4);
       }
     }
@@ -80,8 +83,7 @@ describe('the dark background check', () => {
     ['the dark background, 16-byte header', capture(DARK_BACKGROUND), 1],
     ['the dark background, 12-byte header (before Android 8)', capture(DARK_BACKGROUND, { header: 12 }), 1],
     ['the light background', capture([0xff, 0xfb, 0xff]), 0],
-    // 20 % to 80 % of 50 rows is rows 10 to 39: a shadow across 10 of them leaves two thirds.
-    ['dark, with a card shadow over part of the edge', capture(DARK_BACKGROUND, { paint: (y) => (y >= 10 && y < 20 ? [0x10, 0x10, 0x10] : null) }), 2 / 3],
+    ['dark, with a card shadow over part of the edge', capture(DARK_BACKGROUND, { shadowed: true }), 2 / 3],
   ])('measures %s', (_, bytes, share) => {
     expect(darkShare(readCapture(bytes))).toBeCloseTo(share);
   });
@@ -96,8 +98,7 @@ describe('the dark background check', () => {
     };
     try {
       expect(check(capture(DARK_BACKGROUND))).toMatchObject({ status: 0, stdout: 'dark background: 100 % of the left edge is #1C1B1E\n' });
-      const shadowed = capture(DARK_BACKGROUND, { paint: (y) => (y >= 10 && y < 20 ? [0x10, 0x10, 0x10] : null) });
-      expect(check(shadowed)).toMatchObject({
+      expect(check(capture(DARK_BACKGROUND, { shadowed: true }))).toMatchObject({
         status: 1,
         stderr: 'dark background: 67 % of the left edge is #1C1B1E, short of 90 %\n',
       });

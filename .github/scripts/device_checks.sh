@@ -6,13 +6,13 @@
 # people: Maestro's screenshots and logs, the device log, the screenshots).
 set -euo pipefail
 
-apk=$1
-out=$2
-mkdir -p "$out"
+mkdir -p "$2"
+apk=$(realpath "$1")
+out=$(realpath "$2")
 cd "$(dirname "$0")/../.."
 
 # Whatever happens, the device log is kept (the workflow uploads it on a failure).
-trap 'adb logcat -d > "$out/logcat.txt" || true' EXIT
+trap 'adb logcat -d -b main,system,crash > "$out/logcat.txt" || true' EXIT
 
 flow() {
   maestro test --debug-output "$out/maestro/$(basename "$1" .yaml)" --flatten-debug-output "$1"
@@ -25,8 +25,10 @@ adb install -r "$apk"
 adb logcat -c -b crash || true
 
 # Chrome opens the articles in a Custom Tab: no first-run screens and no
-# notification prompt in its way (the Google APIs image honours this file).
+# notification prompt in its way. Chrome reads this file of switches when it
+# is the debug app.
 adb shell "echo '_ --disable-fre --no-default-browser-check --no-first-run' > /data/local/tmp/chrome-command-line"
+adb shell am set-debug-app --persistent com.android.chrome
 adb shell pm grant com.android.chrome android.permission.POST_NOTIFICATIONS || true
 
 # Start-up on a slow network (the emulator's GPRS speed and delay), so that the
