@@ -65,6 +65,18 @@ describe('applyReleaseSigning', () => {
     expect(gradle.match(/throw /g)).toHaveLength(1);
   });
 
+  it("passes on EAS Build, whose script (applied after this file's) fills the release config from EAS's credentials", () => {
+    // What EAS Build does after prebuild: one line at the end of app/build.gradle.
+    const onEas = `${gradle.trim()}\napply from: "./eas-build-inject-android-credentials.gradle"\n`;
+    expect(block(block(onEas, 'buildTypes'), 'release')).toContain('signingConfig signingConfigs.release');
+    // The config is taken while configuring, but read only when the task runs, after EAS's script has set it.
+    expect(onEas).toContain('def curiolaReleaseConfig = android.signingConfigs.release');
+    const check = block(block(onEas, "tasks.register('checkCuriolaUploadKey')"), 'doLast');
+    expect(check).toContain('config.storeFile && config.storePassword && config.keyAlias && config.keyPassword');
+    // The four settings, which EAS does not set, only name what is missing in the message.
+    expect(check).not.toMatch(/if \(.*curiolaUpload/);
+  });
+
   it('writes no value of the settings, even when they are set at prebuild', () => {
     const saved = { ...process.env };
     try {

@@ -4,7 +4,9 @@
  * properties or environment variables, when Gradle runs: no value is read or
  * written at prebuild. A release task stops with a message naming what is
  * missing; configuring the project (debug builds, `npm run android`) needs none
- * of it.
+ * of it. On EAS Build the key is EAS's: the script EAS applies at the end of
+ * this file fills the same release config from the credentials it holds, so
+ * the check asks the config, not the settings.
  */
 import { type ConfigPlugin, withAppBuildGradle } from 'expo/config-plugins';
 
@@ -33,15 +35,18 @@ const SIGNING_CONFIG = `
         }`;
 
 // Every release task runs after preReleaseBuild; the check fails there, at
-// execution, so that configuration (and every debug task) works without a key.
+// execution, so that configuration (and every debug task) works without a key,
+// and so that it sees the config as any script applied later (EAS's) left it.
 const CHECK_TASK = `
 ${MARKER}: a release build without the upload key fails here rather than
 // falling back to another key.
 def curiolaUploadMissing = curiolaUploadSettings.findAll { !curiolaUpload(it) }
+def curiolaReleaseConfig = android.signingConfigs.release
 def checkCuriolaUploadKey = tasks.register('checkCuriolaUploadKey') {
     description = 'Checks that the upload key for release signing is configured.'
     doLast {
-        if (!curiolaUploadMissing.isEmpty()) {
+        def config = curiolaReleaseConfig
+        if (!(config.storeFile && config.storePassword && config.keyAlias && config.keyPassword)) {
             throw new GradleException("Release builds are signed with the upload key. Set these as Gradle properties (-P or ~/.gradle/gradle.properties) or environment variables: " + curiolaUploadMissing.join(', '))
         }
     }

@@ -6,10 +6,9 @@
  * web view shows Wikimedia's sites only: other pages open in the phone's
  * browser.
  */
-import { CodedError } from 'expo-modules-core';
 import { Linking } from 'react-native';
 import { findBrowserView } from './browser_view';
-import { platformCode } from './platform_failure';
+import { PlatformFailure, platformCode } from './platform_failure';
 import { webBrowser, webView } from './plugins';
 import { isWikimediaAddress } from './wikimedia_hosts';
 
@@ -23,7 +22,7 @@ export const DEFAULT_LAUNCH_OPTIONS = {
 export const isWebAddress = (url: string) => /^https?:/i.test(url);
 
 /** The failure of a launch that nothing on the phone could take. */
-const activityNotFound = (url: string) => new CodedError('ACTIVITY_NOT_FOUND', `No Activity found to handle intent { ${url} }`);
+const activityNotFound = (url: string) => new PlatformFailure('ACTIVITY_NOT_FOUND', `No Activity found to handle intent { ${url} }`);
 
 /** Hands `url` to whichever app takes it: the phone's browser for a web page. */
 export async function handOff(url: string): Promise<void> {
