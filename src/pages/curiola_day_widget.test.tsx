@@ -193,7 +193,8 @@ describe('rendering', () => {
   it('centres what center holds, and keeps buttons and the like from posing as controls', () => {
     render(<CuriolaDayWidget html="<center>milieu</center><button>bouton</button><select>choix</select>" />);
     expect(flat('milieu')).toMatchObject({ textAlign: 'center' });
-    expect(screen.queryByRole('button')).toBeNull();
+    // The card's own share button is the only one.
+    expect(screen.getAllByRole('button')).toEqual([screen.getByRole('button', { name: 'Share' })]);
     expect(screen.queryByRole('combobox')).toBeNull();
   });
 
@@ -224,7 +225,7 @@ describe('rendering', () => {
   it('renders an empty fragment as nothing', () => {
     render(<CuriolaDayWidget html="" />);
     // Not even an empty text: React Native gives one the height of a line.
-    expect(JSON.stringify(screen.toJSON())).not.toMatch(/"type":"(?!View")/);
+    expect(JSON.stringify(screen.toJSON())).not.toMatch(/"type":"(?!View")[^"]*","props"/);
   });
 
   it.each([
