@@ -285,10 +285,13 @@ describe('the failure placeholder', () => {
     retried.resolve(['un', 'deux']);
     await settle();
     expect(screenReaderFocus()).toHaveLength(2);
+    // On a phone the card's text blocks are the stops: the focus goes to the first card's first text.
     const focused = screenReaderFocus()[1];
     const [first, second]: ScreenElement[] = screen.getAllByTestId('fact-card');
     expect(first.findAll((node) => node === focused)).toHaveLength(1);
     expect(second.findAll((node) => node === focused)).toHaveLength(0);
+    expect(focused?.type).toBe('Text');
+    expect(focused).toHaveTextContent('un');
 
     // A later refresh that brings new anecdotes leaves the focus alone.
     fetchFacts.mockResolvedValueOnce(['trois']);

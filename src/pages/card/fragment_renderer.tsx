@@ -376,8 +376,10 @@ function setRef<T>(ref: Ref<T> | undefined, value: T): void {
  * React Native makes only an outer text accessible, and a nested one is a
  * span of it, with no actions of its own: so every text may take these props.
  * The card's focus target is its first text block. Refs attach children
- * first, so the first of the fragment's views to attach closes the first
- * block, and the text attached just before it is that block's outer text.
+ * first, so as the first of the fragment's views attaches, the text attached
+ * just before it is the outer text of the first block with a view of its own
+ * (a p, a list), or of the whole fragment when it is one block, as anecdotes
+ * are. (Text before a list gives the list's first text: still the card.)
  */
 function useTextBlockAccessibility(): { defaultTextProps?: TextProps; defaultViewProps?: ViewProps } {
   const card = useContext(CardGesturesContext);
