@@ -420,6 +420,24 @@ describe('refreshing the cards', () => {
     await waitFor(() => expect(screen.queryByText('Could not refresh the anecdotes.')).toBeNull(), { timeout: 15_000 });
   });
 
+  it('keeps the cards when a refresh finds no anecdote, says so with no retry, and shows those of the next refresh', async () => {
+    await showCards(['ancienne 1', 'ancienne 2']);
+    fetchFacts.mockResolvedValueOnce([]);
+
+    await pullToRefresh();
+    expect(screen.getAllByTestId('fact-card')).toHaveLength(2);
+    expect(screen.getByText('No anecdotes on the page right now.')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+    expect(pullIndicator().props.refreshing).toBe(false);
+    expect(errors).not.toHaveBeenCalled();
+
+    fetchFacts.mockResolvedValueOnce(['nouvelle']);
+    await pullToRefresh();
+    expect(screen.getByTestId('fact-card')).toHaveTextContent('nouvelle');
+    // See the failed refresh's snackbar: its hide animation runs on many zero-delay timers.
+    await waitFor(() => expect(screen.queryByText('No anecdotes on the page right now.')).toBeNull(), { timeout: 15_000 });
+  });
+
   it('refreshes on a return to the foreground only more than an hour after the last successful fetch', async () => {
     const now = jest.spyOn(Date, 'now').mockReturnValue(Date.UTC(2026, 0, 1, 8));
     const at = (hours: number, minutes = 0) => now.mockReturnValue(Date.UTC(2026, 0, 1, 8 + hours, minutes));
