@@ -62,11 +62,12 @@ export function useRefresh(first: string[]): Refresh {
     curiolaDay()
       .then(
         (fragments) => {
-          fetchedAt.current = Date.now();
+          // The cards stay those of the last fetch that found some, and a return an hour after that fetches again.
           if (fragments.length === 0) {
             setFoundNone(true);
             return;
           }
+          fetchedAt.current = Date.now();
           // The same anecdotes keep the list as it is, and the reader's place in it.
           setShown((last) => (sameFragments(last.fragments, fragments) ? last : { fragments, version: last.version + 1 }));
         },

@@ -35,7 +35,8 @@ const FRAGMENTS = [
 ] as const;
 
 /** Every host node on the screen, in document order. */
-const hostNodes = () => screen.UNSAFE_root.findAll((node) => typeof node.type === 'string') as unknown as HostNode[];
+const hostNodes = () =>
+  screen.UNSAFE_root.findAll((node: { type: unknown }) => typeof node.type === 'string') as unknown as HostNode[];
 
 function hostAncestors(node: HostNode): HostNode[] {
   const ancestors: HostNode[] = [];
