@@ -50,3 +50,13 @@ test('a long press says "Copied" once the anecdote is on the clipboard', async (
   // Over the page, not inside the card.
   expect(await cards.nth(2).getByText('Copied', { exact: true }).count()).toBe(0);
 });
+
+test('the share button takes the keyboard focus and shares on Enter', async ({ page }) => {
+  await stubShare(page);
+  const cards = await openWithCards(page);
+  const button = cards.first().getByRole('button', { name: 'Share' });
+  await button.focus();
+  await expect(button).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect.poll(async () => (await sharesOf(page)).map((share) => share.text)).toEqual([HEDY_MESSAGE]);
+});
