@@ -9,7 +9,7 @@ import { anecdotesUrl } from '../../site';
 type Node = DefaultTreeAdapterTypes.ChildNode;
 type Element = DefaultTreeAdapterTypes.Element;
 
-export const SHARE_TITLE = 'Le saviez-vous ?';
+const SHARE_TITLE = 'Le saviez-vous ?';
 
 export interface SharedAnecdote {
   title: string;
@@ -39,14 +39,15 @@ const hrefOf = (element: Element) => element.attrs.find((attr) => attr.name === 
 function read(html: string): { text: string; links: { href: string; bold: boolean }[] } {
   let text = '';
   const links: { href: string; bold: boolean }[] = [];
-  // Each entry: a node to visit, or the text that closes an element once its children are done.
-  const stack: (Node | { close: string })[] = [...parseFragment(html).childNodes].reverse();
-  let bold = 0;
+  // Each entry: a node to visit, or the end of an element, once its children are done.
+  type End = { end: true; text: string; bold: boolean };
+  const stack: (Node | End)[] = [...parseFragment(html).childNodes].reverse();
+  let boldDepth = 0;
   while (stack.length > 0) {
     const item = stack.pop()!;
-    if ('close' in item) {
-      if (item.close === '</b>') bold--;
-      else text += item.close;
+    if ('end' in item) {
+      text += item.text;
+      if (item.bold) boldDepth--;
       continue;
     }
     if (item.nodeName === '#text') {
@@ -56,13 +57,12 @@ function read(html: string): { text: string; links: { href: string; bold: boolea
     if (!('tagName' in item) || HIDDEN.has(item.tagName)) continue;
     const { tagName } = item;
     const href = tagName === 'a' ? hrefOf(item) : undefined;
-    if (href !== undefined) links.push({ href, bold: bold > 0 });
+    if (href !== undefined) links.push({ href, bold: boldDepth > 0 });
     const block = BLOCKS.has(tagName) || tagName === 'br';
-    if (block) text += ' ';
-    if (tagName === 'q') text += '“';
-    if (tagName === 'b') bold++;
-    const close = tagName === 'b' ? '</b>' : tagName === 'q' ? '”' : block ? ' ' : '';
-    if (close) stack.push({ close });
+    const bold = tagName === 'b';
+    if (bold) boldDepth++;
+    text += block ? ' ' : tagName === 'q' ? '“' : '';
+    stack.push({ end: true, text: block ? ' ' : tagName === 'q' ? '”' : '', bold });
     for (let i = item.childNodes.length - 1; i >= 0; i--) stack.push(item.childNodes[i]);
   }
   return { text, links };
