@@ -51,6 +51,7 @@ const textOf = (node: HostNode): string =>
 let share: jest.SpyInstance;
 
 beforeEach(() => {
+  jest.mocked(setStringAsync).mockClear();
   share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
@@ -93,7 +94,6 @@ describe.each(FRAGMENTS)('a card of %s', (_case, html, blockCount) => {
     await settle();
     expect(share).toHaveBeenCalledWith(expect.objectContaining({ message: expect.stringMatching(/^Le saviez-vous \? /) }), expect.anything());
     expect(jest.mocked(setStringAsync).mock.calls).toEqual([[html, { inputFormat: 'html' }]]);
-    jest.mocked(setStringAsync).mockClear();
   });
 });
 
