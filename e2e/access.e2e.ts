@@ -6,6 +6,7 @@
 import type { Page } from '@playwright/test';
 import type { AxeResults } from 'axe-core';
 import { expect, openWithCards, test } from './harness';
+import { stubShare } from './share_stub';
 
 /** The violations axe finds on the page as it stands, one line per rule with the elements it names. */
 async function axeViolations(page: Page): Promise<string[]> {
@@ -22,8 +23,10 @@ for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(`axe in ${colorScheme} mode`, () => {
     test.use({ colorScheme });
 
-    test('the cards pass', async ({ page }) => {
+    test('the cards pass, with their share buttons', async ({ page }) => {
+      await stubShare(page);
       await openWithCards(page);
+      await expect(page.getByRole('button', { name: 'Share' }).first()).toBeVisible();
       expect(await axeViolations(page)).toEqual([]);
     });
 

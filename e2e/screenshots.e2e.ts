@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { expect, openWithCards, test } from './harness';
+import { stubShare } from './share_stub';
 
 // Only a deliberate run rewrites the tracked images.
 const update = process.env.UPDATE_SCREENSHOTS === '1';
@@ -10,6 +11,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
     test.use({ colorScheme, viewport: { width: 412, height: 915 } });
 
     test(`docs/screenshots/${colorScheme}.png`, async ({ page }) => {
+      // The share button shows only where the browser can share, as a phone always can.
+      await stubShare(page);
       const cards = await openWithCards(page);
       await cards.last().waitFor();
       await page.evaluate(() => document.fonts.ready);

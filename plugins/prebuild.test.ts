@@ -108,6 +108,15 @@ describe('expo prebuild --platform android', () => {
     expect(AndroidConfig.Manifest.getRunnableActivity(manifest)?.$['android:name']).toBe('.MainActivity');
   });
 
+  it('locks no activity to an orientation, and a rotation keeps the activity (and its cards) rather than restarting it', () => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+    const activities = (application.activity ?? []).map((activity) => activity.$ as Record<string, string | undefined>);
+    expect(activities.length).toBeGreaterThan(0);
+    expect(activities.map((a) => a['android:screenOrientation'] ?? 'unspecified')).toEqual(activities.map(() => 'unspecified'));
+    const main = activities.find((a) => a['android:name'] === '.MainActivity');
+    expect(main?.['android:configChanges']?.split('|')).toEqual(expect.arrayContaining(['orientation', 'screenSize']));
+  });
+
   it('has the launcher icons in every density and the splash image in light and dark', () => {
     const res = join(android, 'app', 'src', 'main', 'res');
     const missing: string[] = [];

@@ -424,10 +424,24 @@ async function gestureRun({ appConfig, bundle, deadline }: Settings, fixture: Pa
   run.check(copyOptions?.inputFormat === 'html', `the anecdote was copied with ${JSON.stringify(copyOptions)}, not as HTML`);
   // A launch first asks which browsers offer Custom Tabs, within the release's own turn: none asked after the tap's.
   run.check(asked().length === 1, 'the long press on a link also opened it');
+
+  // The first card's share button opens the share sheet on its anecdote and the address of its subject.
+  const [shareButton] = descendants(run.cards()[0]).filter((node) => node.props.testID === 'share-button');
+  run.check(shareButton !== undefined, 'the first card has no share button');
+  run.tap(shareButton, 'the share button');
+  const shares = () => callsOf('ShareModule', 'share');
+  await run.waitFor('the share sheet', () => shares().length === 1);
+  const [shared] = shares()[0].args as [{ title?: string; message?: string }];
+  const message = shared?.message ?? '';
+  run.check(
+    message.startsWith('Le saviez-vous ? ') && message.endsWith(`\n${links[0]}`),
+    `the share sheet was opened with ${JSON.stringify(shared)}`,
+  );
   run.finish();
   say(
     `boot-check: ${run.name}: ${fragments.length} cards, each with its text; a tap opened ${url} in the browser view; ` +
-      'a long press logged "LongPress" and copied the anecdote as HTML, opening nothing',
+      'a long press logged "LongPress" and copied the anecdote as HTML, opening nothing; ' +
+      `the share button shared ${JSON.stringify(shorten(message))}`,
   );
 }
 

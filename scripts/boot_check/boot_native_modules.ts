@@ -226,6 +226,12 @@ export const TURBO_MODULES: ModuleTable = {
       announceForAccessibility: () => {},
     };
   },
+  // ShareModule.kt: the chooser opens, and the module answers at once, a share or a dismissal alike.
+  ShareModule: (host) => ({
+    getConstants: () => host.js({}),
+    share: (_content: unknown, _dialogTitle: unknown) =>
+      host.promise('ShareModule.share', () => host.js({ action: 'sharedAction' })),
+  }),
   // Android's click sound on a tap.
   SoundManager: () => ({
     playTouchSound: () => {},

@@ -1,10 +1,11 @@
 import { fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { setStringAsync } from 'expo-clipboard';
 import { getCustomTabsSupportingBrowsersAsync, openBrowserAsync } from 'expo-web-browser';
-import { StyleSheet, useWindowDimensions } from 'react-native';
+import { Platform, StyleSheet, ToastAndroid, useWindowDimensions } from 'react-native';
 import { CuriolaDayWidget } from './curiola_day_widget';
 import { settle } from '../test_support/settle';
 import { RENDER_DEPTH } from './card/fragment_renderer';
+import { deferred } from '../test_support/deferred';
 
 // The real Text, with its press logic: the preset's mock has none, and the tap/long-press rule lives there.
 jest.unmock('react-native/Libraries/Text/Text');
@@ -16,6 +17,12 @@ jest.mock('expo-web-browser', () => ({
 jest.mock('expo-clipboard', () => ({
   setStringAsync: jest.fn(),
   StringFormat: { PLAIN_TEXT: 'plainText', HTML: 'html' },
+}));
+
+// The test runtime has no native toast module.
+jest.mock('react-native/Libraries/Components/ToastAndroid/ToastAndroid', () => ({
+  __esModule: true,
+  default: { show: jest.fn(), SHORT: 0, LONG: 1 },
 }));
 
 // The window at a system text scale of 1.5.
@@ -148,6 +155,39 @@ describe('the clipboard', () => {
     expect(screen.queryByText(/denied|❌/)).toBeNull();
   });
 
+  // Android's own confirmation of a copy came with 13 (API 33); the browser's "Copied" is a browser test.
+  (Platform.OS === 'android' ? describe : describe.skip)('its confirmation on Android', () => {
+    const toast = jest.mocked(ToastAndroid.show);
+    beforeEach(() => toast.mockClear());
+
+    it.each([
+      [32, [['Copied', ToastAndroid.SHORT]]],
+      [33, []],
+    ])('at API level %i shows %j once the copy has completed', async (version, toasts) => {
+      jest.spyOn(Platform, 'Version', 'get').mockReturnValue(version);
+      const done = deferred<boolean>();
+      copy.mockReturnValue(done.promise);
+      render(<CuriolaDayWidget html={FRAGMENT} />);
+      fireEvent(screen.getByText(/photo/), 'longPress');
+      await settle();
+      expect(toast).not.toHaveBeenCalled();
+
+      done.resolve(true);
+      await settle();
+      expect(toast.mock.calls).toEqual(toasts);
+    });
+
+    it('shows nothing for a failed copy', async () => {
+      jest.spyOn(Platform, 'Version', 'get').mockReturnValue(32);
+      copy.mockRejectedValue(codedError('ERR_COPY_FAILURE', 'denied'));
+      render(<CuriolaDayWidget html={FRAGMENT} />);
+      fireEvent(screen.getByText(/photo/), 'longPress');
+      await settle();
+      expect(toast).not.toHaveBeenCalled();
+      expect(errors).toHaveBeenCalledWith('Unhandled error: Error: denied');
+    });
+  });
+
   it('falls back to the text content alone where the HTML clipboard is unavailable', async () => {
     copy.mockRejectedValueOnce(codedError('ERR_CLIPBOARD_UNAVAILABLE', 'no async clipboard'));
     render(<CuriolaDayWidget html={'<b>Procter &amp; Gamble</b> est née\u00a0?'} />);
@@ -193,7 +233,8 @@ describe('rendering', () => {
   it('centres what center holds, and keeps buttons and the like from posing as controls', () => {
     render(<CuriolaDayWidget html="<center>milieu</center><button>bouton</button><select>choix</select>" />);
     expect(flat('milieu')).toMatchObject({ textAlign: 'center' });
-    expect(screen.queryByRole('button')).toBeNull();
+    // The card's own share button is the only one.
+    expect(screen.getAllByRole('button')).toEqual([screen.getByRole('button', { name: 'Share' })]);
     expect(screen.queryByRole('combobox')).toBeNull();
   });
 
@@ -224,7 +265,7 @@ describe('rendering', () => {
   it('renders an empty fragment as nothing', () => {
     render(<CuriolaDayWidget html="" />);
     // Not even an empty text: React Native gives one the height of a line.
-    expect(JSON.stringify(screen.toJSON())).not.toMatch(/"type":"(?!View")/);
+    expect(JSON.stringify(screen.toJSON())).not.toMatch(/"type":"(?!View")[^"]*","props"/);
   });
 
   it.each([

@@ -1,21 +1,25 @@
 /**
  * The fact card: one fact fragment on a white fill, in a raised rim. A short
  * tap on a link opens the article inside the app; a long press anywhere on
- * the card, links included, copies the anecdote and opens nothing.
+ * the card, links included, copies the anecdote and opens nothing; the share
+ * button below the text opens the share sheet on it.
  */
 import { parseFragment } from 'parse5';
 import { memo, useMemo, useState, type Ref } from 'react';
-import { Animated, Pressable, StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
-import { Text, ThemeProvider, useTheme } from 'react-native-paper';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { Portal, Snackbar, Text, ThemeProvider, useTheme } from 'react-native-paper';
 import { useAnimatedColor } from '../platform/animated_color';
 import { ErrorBoundary } from '../platform/error_boundary';
 import { clipboard } from '../platform/plugins';
 import { platformCode } from '../platform/platform_failure';
 import { reportUnhandled } from '../platform/report_unhandled';
 import { TreeVisitor, type Element, type TextNode } from '../platform/tree_visitor';
+import { logPlatformFailure } from '../platform/url_launcher';
 import { CardGesturesContext, type CardGestures } from './card/card_gestures';
-import { CARD_SHADOW, cardContentProps, createLongPressGuard } from './card/card_platform';
+import { CARD_SHADOW, cardContentProps, confirmCopy, createLongPressGuard } from './card/card_platform';
 import { RenderedFragment } from './card/fragment_renderer';
+import { canShare, shareFragment } from './card/share';
+import { ShareButton } from './card/share_button';
 import { cardTheme } from './themes';
 
 class _TextContent extends TreeVisitor {
@@ -49,24 +53,29 @@ async function copyFragment(html: string): Promise<void> {
   }
 }
 
-const COPY_ACTION = [{ name: 'longpress', label: 'Copy' }];
+/** A failed share is reported as a failed launch is; anything else is a failure nobody waits for. */
+function reportShareFailure(error: unknown): void {
+  if (!logPlatformFailure(error)) reportUnhandled(error);
+}
 
 const renderFailure = () => <Text>❌</Text>;
 
 /**
  * One fact fragment, rendered; `html` is fixed for the card's life. `ref` is
- * the card's focus target: its pressable content, a tab stop on the web.
+ * the card's focus target: on a phone its first text block, in a browser its
+ * pressable content, a tab stop.
  */
 export const CuriolaDayWidget = memo(function CuriolaDayWidget({ html, ref }: { html: string; ref?: Ref<View> }) {
   const theme = useTheme();
   const rim = useAnimatedColor(theme.colors.elevation.level5);
   const [guard] = useState(createLongPressGuard);
-  const { copy, gestures } = useMemo(() => {
+  const [copied, setCopied] = useState(false);
+  const gestures = useMemo((): CardGestures => {
     const copy = () => {
       console.log('LongPress');
-      copyFragment(html).catch(reportUnhandled);
+      copyFragment(html).then(() => setCopied(confirmCopy()), reportUnhandled);
     };
-    const gestures: CardGestures = {
+    return {
       // Only a pointer's long press ends in a click to swallow: a copy by key or by a screen reader's action does not.
       onLongPress() {
         guard.longPressed();
@@ -74,12 +83,13 @@ export const CuriolaDayWidget = memo(function CuriolaDayWidget({ html, ref }: { 
       },
       onPressIn: () => guard.pressStarted(),
       consumeLongPress: () => guard.consume(),
+      copy,
+      share() {
+        shareFragment(html).catch(reportShareFailure);
+      },
+      focusTarget: ref,
     };
-    return { copy, gestures };
-  }, [guard, html]);
-  const onAccessibilityAction = (event: AccessibilityActionEvent) => {
-    if (event.nativeEvent.actionName === 'longpress') copy();
-  };
+  }, [guard, html, ref]);
 
   return (
     <Animated.View testID="fact-card" role="listitem" style={[styles.card, CARD_SHADOW, { backgroundColor: rim }]}>
@@ -87,20 +97,26 @@ export const CuriolaDayWidget = memo(function CuriolaDayWidget({ html, ref }: { 
         <ThemeProvider theme={cardTheme}>
           <CardGesturesContext.Provider value={gestures}>
             <Pressable
-              ref={ref}
               onLongPress={gestures.onLongPress}
               onPressIn={gestures.onPressIn}
-              accessibilityActions={COPY_ACTION}
-              onAccessibilityAction={onAccessibilityAction}
-              {...cardContentProps(copy)}
+              {...cardContentProps(gestures.copy, ref)}
             >
               <ErrorBoundary fallback={renderFailure}>
                 <RenderedFragment html={html} />
               </ErrorBoundary>
             </Pressable>
+            {canShare() && <ShareButton onPress={gestures.share} />}
           </CardGesturesContext.Provider>
         </ThemeProvider>
       </View>
+      {copied && (
+        // Only a browser asks for it (see confirmCopy); the portal puts it over the whole page, not the card.
+        <Portal>
+          <Snackbar visible onDismiss={() => setCopied(false)} duration={2000}>
+            Copied
+          </Snackbar>
+        </Portal>
+      )}
     </Animated.View>
   );
 });

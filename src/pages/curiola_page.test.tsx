@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { openBrowserAsync } from 'expo-web-browser';
 import type { ReactNode } from 'react';
 import { AccessibilityInfo, AppState, RefreshControl, type AppStateStatus } from 'react-native';
@@ -95,7 +95,15 @@ async function pullToRefresh() {
   await act(async () => pullIndicator().props.onRefresh?.());
 }
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+/** Runs the clock past a snackbar's hide animation, whose frames are timers: as many as it takes, on any machine. */
+async function afterSnackbarHides() {
+  await act(() => jest.advanceTimersByTimeAsync(1_000));
+}
 
 async function expectFooterOpensSiteRoot() {
   const footer = screen.getByTestId('footer-link');
@@ -285,10 +293,13 @@ describe('the failure placeholder', () => {
     retried.resolve(['un', 'deux']);
     await settle();
     expect(screenReaderFocus()).toHaveLength(2);
+    // On a phone the card's text blocks are the stops: the focus goes to the first card's first text.
     const focused = screenReaderFocus()[1];
     const [first, second]: ScreenElement[] = screen.getAllByTestId('fact-card');
     expect(first.findAll((node) => node === focused)).toHaveLength(1);
     expect(second.findAll((node) => node === focused)).toHaveLength(0);
+    expect(focused?.type).toBe('Text');
+    expect(focused).toHaveTextContent('un');
 
     // A later refresh that brings new anecdotes leaves the focus alone.
     fetchFacts.mockResolvedValueOnce(['trois']);
@@ -408,13 +419,33 @@ describe('refreshing the cards', () => {
     ]);
     expect(errors).not.toHaveBeenCalled();
 
+    jest.useFakeTimers({ doNotFake: ['performance'] });
     fetchFacts.mockResolvedValueOnce(['nouvelle']);
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     await settle();
     expect(fetchFacts).toHaveBeenCalledTimes(3);
     expect(screen.getByTestId('fact-card')).toHaveTextContent('nouvelle');
-    // The snackbar leaves after its hide animation, whose frames are zero-delay timers: many, on a busy machine.
-    await waitFor(() => expect(screen.queryByText('Could not refresh the anecdotes.')).toBeNull(), { timeout: 15_000 });
+    await afterSnackbarHides();
+    expect(screen.queryByText('Could not refresh the anecdotes.')).toBeNull();
+  });
+
+  it('keeps the cards when a refresh finds no anecdote, says so with no retry, and shows those of the next refresh', async () => {
+    await showCards(['ancienne 1', 'ancienne 2']);
+    fetchFacts.mockResolvedValueOnce([]);
+
+    await pullToRefresh();
+    expect(screen.getAllByTestId('fact-card')).toHaveLength(2);
+    expect(screen.getByText('No anecdotes on the page right now.')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+    expect(pullIndicator().props.refreshing).toBe(false);
+    expect(errors).not.toHaveBeenCalled();
+
+    jest.useFakeTimers({ doNotFake: ['performance'] });
+    fetchFacts.mockResolvedValueOnce(['nouvelle']);
+    await pullToRefresh();
+    expect(screen.getByTestId('fact-card')).toHaveTextContent('nouvelle');
+    await afterSnackbarHides();
+    expect(screen.queryByText('No anecdotes on the page right now.')).toBeNull();
   });
 
   it('refreshes on a return to the foreground only more than an hour after the last successful fetch', async () => {

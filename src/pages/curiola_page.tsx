@@ -210,11 +210,11 @@ function LoadFailure({ error, onRetry }: { error: unknown; onRetry: () => void }
 /**
  * The cards of the last successful fetch. A refresh keeps them, with the pull
  * indicator, until it completes; a new list replaces them from the top, and a
- * failure leaves them and says so.
+ * failure, or a page without anecdotes, leaves them and says so.
  */
 function RefreshableFactList({ fragments: first }: { fragments: string[] }) {
   const theme = useTheme();
-  const { shown, refreshing, failed, refresh, dismiss } = useRefresh(first);
+  const { shown, refreshing, failed, foundNone, refresh, dismiss } = useRefresh(first);
   // Only the list that ends the build takes the focus: a refresh leaves it where it is.
   const takesFocus = useContext(TakesFocus) && shown.version === 0;
   return (
@@ -234,6 +234,9 @@ function RefreshableFactList({ fragments: first }: { fragments: string[] }) {
       />
       <Snackbar visible={failed} onDismiss={dismiss} action={{ label: 'Try again', onPress: refresh }}>
         Could not refresh the anecdotes.
+      </Snackbar>
+      <Snackbar visible={foundNone} onDismiss={dismiss}>
+        No anecdotes on the page right now.
       </Snackbar>
     </View>
   );

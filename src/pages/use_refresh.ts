@@ -1,7 +1,9 @@
 /**
  * The refresh of the cards once the first fetch has shown them: by a pull, by
  * "Try again" after a failed refresh, or on a return to the app once they are
- * stale. The cards stay until the refresh completes; a failure leaves them.
+ * stale. The cards stay until the refresh completes; a failure leaves them,
+ * and so does a page with no anecdote on it (a change in the wiki's markup
+ * looks like that), which only the first fetch shows as an empty list.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState } from 'react-native';
@@ -29,6 +31,8 @@ export interface Refresh {
   refreshing: boolean;
   /** The last refresh failed; cleared by the next one or by `dismiss`. */
   failed: boolean;
+  /** The last refresh found no anecdote, and the cards stayed; cleared by the next one or by `dismiss`. */
+  foundNone: boolean;
   refresh: () => void;
   dismiss: () => void;
 }
@@ -40,6 +44,7 @@ export function useRefresh(first: string[]): Refresh {
   const [shown, setShown] = useState({ fragments: first, version: 0 });
   const [refreshing, setRefreshing] = useState(false);
   const [failed, setFailed] = useState(false);
+  const [foundNone, setFoundNone] = useState(false);
   const fetchedAt = useRef(0);
   const inFlight = useRef(false);
 
@@ -53,9 +58,15 @@ export function useRefresh(first: string[]): Refresh {
     inFlight.current = true;
     setRefreshing(true);
     setFailed(false);
+    setFoundNone(false);
     curiolaDay()
       .then(
         (fragments) => {
+          // The cards stay those of the last fetch that found some, and a return an hour after that fetches again.
+          if (fragments.length === 0) {
+            setFoundNone(true);
+            return;
+          }
           fetchedAt.current = Date.now();
           // The same anecdotes keep the list as it is, and the reader's place in it.
           setShown((last) => (sameFragments(last.fragments, fragments) ? last : { fragments, version: last.version + 1 }));
@@ -78,7 +89,10 @@ export function useRefresh(first: string[]): Refresh {
     }, [refresh]),
   );
 
-  const dismiss = useCallback(() => setFailed(false), []);
+  const dismiss = useCallback(() => {
+    setFailed(false);
+    setFoundNone(false);
+  }, []);
 
-  return { shown, refreshing, failed, refresh, dismiss };
+  return { shown, refreshing, failed, foundNone, refresh, dismiss };
 }

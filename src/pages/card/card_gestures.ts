@@ -1,19 +1,26 @@
-/** How a card's gestures reach the links and raised text inside its rendered fragment. */
-import { createContext } from 'react';
-import type { TextProps } from 'react-native';
+/** How a card's gestures and actions reach the links and text blocks inside its rendered fragment. */
+import { createContext, type Ref } from 'react';
+import type { TextProps, View } from 'react-native';
 
-/** What a link needs from its card: the card's long press, and whether a long press just ended. */
+/** What a link or a text block needs from its card: its long press and actions, and whether a long press just ended. */
 export interface CardGestures {
   onLongPress(): void;
   onPressIn(): void;
   /** True once after a long press whose release the platform also sends as a click. */
   consumeLongPress(): boolean;
+  /** The card's two actions, which a screen reader offers on each text block. */
+  copy(): void;
+  share(): void;
+  /** Where the card takes the screen reader's focus, when its text blocks are the stops. */
+  focusTarget?: Ref<View>;
 }
 
 export const CardGesturesContext = createContext<CardGestures>({
   onLongPress: () => {},
   onPressIn: () => {},
   consumeLongPress: () => false,
+  copy: () => {},
+  share: () => {},
 });
 
 /** The press handlers of the link around a piece of text, for text that cannot inherit them (a raised sup). */

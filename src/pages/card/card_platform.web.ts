@@ -1,5 +1,6 @@
 /** The fact card and its links in a browser: what a phone does on its own, spelt out. */
-import type { TextProps, ViewProps, ViewStyle } from 'react-native';
+import type { Ref } from 'react';
+import type { TextProps, View, ViewProps, ViewStyle } from 'react-native';
 import type { LongPressGuard } from './card_platform';
 
 /** A browser turns the release of a long press into a click, which must not also open the link. */
@@ -41,12 +42,17 @@ function onKeys(matches: (event: KeyEvent) => boolean, action: () => void) {
   };
 }
 
+/** A browser's screen reader stops at the card, a tab stop, as its keyboard does. */
+export const TEXT_BLOCKS_ARE_STOPS = false;
+
 /**
- * The anecdote is French, the page around it English; and the keyboard's
- * context-menu key (or Shift+F10) copies, as a long press does.
+ * The card is the focus target; the anecdote is French, the page around it
+ * English; and the keyboard's context-menu key (or Shift+F10) copies, as a
+ * long press does.
  */
-export function cardContentProps(copy: () => void): ViewProps {
+export function cardContentProps(copy: () => void, focusTarget?: Ref<View>): ViewProps {
   return {
+    ref: focusTarget,
     lang: 'fr',
     'aria-keyshortcuts': 'ContextMenu Shift+F10',
     onKeyDown: onKeys((event) => event.key === 'ContextMenu' || (event.shiftKey && event.key === 'F10'), copy),
@@ -61,4 +67,9 @@ export function linkPlatformProps(press: () => void): TextProps {
     // Enter activates a link, as a browser's own links do; Space is for buttons.
     onKeyDown: onKeys((event) => event.key === 'Enter', press),
   } as TextProps;
+}
+
+/** Called once a copy has reached the clipboard: a browser shows no sign of it, so the card says "Copied". */
+export function confirmCopy(): boolean {
+  return true;
 }

@@ -26,14 +26,22 @@ import RenderHTML, {
   type TNodeDescriptor,
   type TText,
 } from '@native-html/render';
-import { useContext, useEffect, useMemo, useState } from 'react';
-import { StyleSheet, Text, useWindowDimensions, type TextProps, type TextStyle } from 'react-native';
+import { useContext, useEffect, useMemo, useState, type Ref } from 'react';
+import {
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  type AccessibilityActionEvent,
+  type TextProps,
+  type TextStyle,
+  type ViewProps,
+} from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { reportUnhandled } from '../../platform/report_unhandled';
 import { openUrl } from '../../platform/url_launcher';
 import { cardTheme } from '../themes';
 import { CardGesturesContext, LinkPressContext, type CardGestures } from './card_gestures';
-import { linkPlatformProps } from './card_platform';
+import { linkPlatformProps, TEXT_BLOCKS_ARE_STOPS } from './card_platform';
 import { SubRenderer, SupRenderer } from './shifted_text';
 
 /** Longer fragments wait one frame behind a progress indicator, so the screen can show before they are parsed. */
@@ -350,9 +358,58 @@ const BASE_STYLE: MixedStyleDeclaration = {
   color: cardTheme.colors.onSurface,
 };
 
+const CARD_ACTIONS = [
+  { name: 'longpress', label: 'Copy' },
+  { name: 'share', label: 'Share' },
+];
+
+function setRef<T>(ref: Ref<T> | undefined, value: T): void {
+  if (typeof ref === 'function') ref(value);
+  else if (ref) ref.current = value;
+}
+
+/**
+ * What the fragment's texts and views carry for a screen reader, where the
+ * card's text blocks are its stops. Each block's outer text is accessible,
+ * with the card's actions (Copy, as a long press, and Share); Android gives
+ * its links virtual views of their own, which TalkBack reaches one by one.
+ * React Native makes only an outer text accessible, and a nested one is a
+ * span of it, with no actions of its own: so every text may take these props.
+ * The card's focus target is its first text block. Refs attach children
+ * first, so as the first of the fragment's views attaches, the text attached
+ * just before it is the outer text of the first block with a view of its own
+ * (a p, a list), or of the whole fragment when it is one block, as anecdotes
+ * are. (Text before a list gives the list's first text: still the card.)
+ */
+function useTextBlockAccessibility(): { defaultTextProps?: TextProps; defaultViewProps?: ViewProps } {
+  const card = useContext(CardGesturesContext);
+  return useMemo(() => {
+    if (!TEXT_BLOCKS_ARE_STOPS) return {};
+    let lastText: unknown = null;
+    let focusSet = false;
+    const onAccessibilityAction = (event: AccessibilityActionEvent) => {
+      if (event.nativeEvent.actionName === 'longpress') card.copy();
+      if (event.nativeEvent.actionName === 'share') card.share();
+    };
+    const text = (instance: unknown) => {
+      if (instance) lastText = instance;
+    };
+    const view = (instance: unknown) => {
+      if (!instance || focusSet || !lastText) return;
+      focusSet = true;
+      setRef(card.focusTarget as Ref<unknown>, lastText);
+    };
+    return {
+      defaultTextProps: { accessible: true, accessibilityActions: CARD_ACTIONS, onAccessibilityAction, ref: text } as TextProps,
+      defaultViewProps: { ref: view } as ViewProps,
+    };
+  }, [card]);
+}
+
 /** The fragment at 18, in the card's colours; a long one after a frame behind a progress indicator. */
 export function RenderedFragment({ html }: { html: string }) {
   const { width } = useWindowDimensions();
+  const textBlocks = useTextBlockAccessibility();
   const [shownFor, setShownFor] = useState<string>();
   const waiting = html.length > LONG_FRAGMENT && shownFor !== html;
   useEffect(() => {
@@ -376,6 +433,7 @@ export function RenderedFragment({ html }: { html: string }) {
       ignoreDomNode={hiddenInMath}
       enableExperimentalGhostLinesPrevention
       enableExperimentalMarginCollapsing
+      {...textBlocks}
     />
   );
 }

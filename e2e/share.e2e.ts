@@ -1,0 +1,62 @@
+/** The card's share button in a browser, over a stand-in for the Web Share API; and the "Copied" of a copy. */
+import { ANECDOTES_URL, ROOT_PAGE_URL } from './fixtures/anecdotes';
+import { expect, longPress, openWithCards, pointOnPlainText, test } from './harness';
+import { sharesOf, stubShare } from './share_stub';
+
+const HEDY_MESSAGE =
+  "Le saviez-vous ? … que Hedy Lamarr, actrice d'Hollywood, a coinventé un procédé de transmission par saut de fréquence\u00a0?\n" +
+  `${ROOT_PAGE_URL}wiki/Hedy_Lamarr`;
+
+test('a browser without the Web Share API shows no share button', async ({ page }) => {
+  const cards = await openWithCards(page);
+  await expect(cards).toHaveCount(5);
+  await expect(page.getByRole('button', { name: 'Share' })).toHaveCount(0);
+});
+
+test('the share button of a card shares its anecdote and the address of its subject', async ({ page, browserLog }) => {
+  await stubShare(page);
+  const cards = await openWithCards(page);
+  await expect(page.getByRole('button', { name: 'Share' })).toHaveCount(5);
+
+  await cards.first().getByRole('button', { name: 'Share' }).click();
+  await expect.poll(() => sharesOf(page)).toEqual([{ title: 'Le saviez-vous ?', text: HEDY_MESSAGE }]);
+  expect(browserLog.logs()).toEqual([`curiolaDay at ${ANECDOTES_URL}`]);
+});
+
+test('a share sheet the reader dismisses is no failure', async ({ page, browserLog }) => {
+  await stubShare(page, 'AbortError');
+  const cards = await openWithCards(page);
+  await cards.nth(1).getByRole('button', { name: 'Share' }).click();
+  await expect.poll(async () => (await sharesOf(page)).length).toBe(1);
+  // A report of the dismissal would come before the line of a long press made after it.
+  await longPress(page, await pointOnPlainText(cards.nth(2), 'bataille de Waterloo'));
+  await expect.poll(() => browserLog.logs()).toEqual([`curiolaDay at ${ANECDOTES_URL}`, 'LongPress']);
+});
+
+test('a share the browser refuses is reported as a platform failure', async ({ page, browserLog }) => {
+  await stubShare(page, 'NotAllowedError');
+  const cards = await openWithCards(page);
+  await cards.nth(1).getByRole('button', { name: 'Share' }).click();
+  await expect
+    .poll(() => browserLog.logs())
+    .toEqual([`curiolaDay at ${ANECDOTES_URL}`, 'E( NotAllowedError): the stand-in says NotAllowedError']);
+});
+
+test('a long press says "Copied" once the anecdote is on the clipboard', async ({ page }) => {
+  const cards = await openWithCards(page);
+  await expect(page.getByText('Copied', { exact: true })).toHaveCount(0);
+  await longPress(page, await pointOnPlainText(cards.nth(2), 'bataille de Waterloo'));
+  await expect(page.getByText('Copied', { exact: true })).toBeVisible();
+  // Over the page, not inside the card.
+  expect(await cards.nth(2).getByText('Copied', { exact: true }).count()).toBe(0);
+});
+
+test('the share button takes the keyboard focus and shares on Enter', async ({ page }) => {
+  await stubShare(page);
+  const cards = await openWithCards(page);
+  const button = cards.first().getByRole('button', { name: 'Share' });
+  await button.focus();
+  await expect(button).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect.poll(async () => (await sharesOf(page)).map((share) => share.text)).toEqual([HEDY_MESSAGE]);
+});

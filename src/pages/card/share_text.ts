@@ -1,0 +1,79 @@
+/**
+ * What sharing an anecdote passes on: its text as the card shows it, and on a
+ * line of its own the address of its subject. Plain TypeScript over parse5,
+ * with no React Native, so that it runs anywhere.
+ */
+import { parseFragment, type DefaultTreeAdapterTypes } from 'parse5';
+import { anecdotesUrl } from '../../site';
+
+type Node = DefaultTreeAdapterTypes.ChildNode;
+type Element = DefaultTreeAdapterTypes.Element;
+
+const SHARE_TITLE = 'Le saviez-vous ?';
+
+export interface SharedAnecdote {
+  title: string;
+  /** "Le saviez-vous ? ", the anecdote's text, a line feed and the subject's address. */
+  message: string;
+}
+
+// What the card does not draw (see the renderer), and the elements that set their content apart as a block.
+const HIDDEN = new Set(['style', 'script', 'noscript', 'template', 'title', 'rp', 'datalist', 'noembed', 'noframes']);
+const BLOCKS = new Set([
+  'address', 'article', 'aside', 'blockquote', 'center', 'dd', 'details', 'dialog', 'dir', 'div', 'dl', 'dt',
+  'fieldset', 'figcaption', 'figure', 'footer', 'form', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'header', 'hgroup',
+  'hr', 'li', 'main', 'menu', 'nav', 'ol', 'p', 'pre', 'section', 'summary', 'table', 'tr', 'ul',
+]);
+
+const ASCII_WHITE_SPACE = /[ \t\n\f\r]+/g;
+// The page marks the anecdote that its picture illustrates; the picture is not shared, so neither is the mark.
+const PHOTO_MARK = /[ \t\n\f\r]*\(photo\)/g;
+
+const hrefOf = (element: Element) => element.attrs.find((attr) => attr.name === 'href')?.value;
+
+/**
+ * The text a reader sees and the anecdote's links, in document order, each
+ * with whether it stands inside a b. Iterative: a fragment may nest deeper
+ * than a phone's stack.
+ */
+function read(html: string): { text: string; links: { href: string; bold: boolean }[] } {
+  let text = '';
+  const links: { href: string; bold: boolean }[] = [];
+  // Each entry: a node to visit, or the end of an element, once its children are done.
+  type End = { end: true; text: string; bold: boolean };
+  const stack: (Node | End)[] = [...parseFragment(html).childNodes].reverse();
+  let boldDepth = 0;
+  while (stack.length > 0) {
+    const item = stack.pop()!;
+    if ('end' in item) {
+      text += item.text;
+      if (item.bold) boldDepth--;
+      continue;
+    }
+    if (item.nodeName === '#text') {
+      text += (item as DefaultTreeAdapterTypes.TextNode).value;
+      continue;
+    }
+    if (!('tagName' in item) || HIDDEN.has(item.tagName)) continue;
+    const { tagName } = item;
+    const href = tagName === 'a' ? hrefOf(item) : undefined;
+    if (href !== undefined) links.push({ href, bold: boldDepth > 0 });
+    const block = BLOCKS.has(tagName) || tagName === 'br';
+    const bold = tagName === 'b';
+    if (bold) boldDepth++;
+    text += block ? ' ' : tagName === 'q' ? '“' : '';
+    stack.push({ end: true, text: block ? ' ' : tagName === 'q' ? '”' : '', bold });
+    for (let i = item.childNodes.length - 1; i >= 0; i--) stack.push(item.childNodes[i]);
+  }
+  return { text, links };
+}
+
+/** The anecdote of `html` as a share passes it on. */
+export function sharedAnecdote(html: string): SharedAnecdote {
+  const { text, links } = read(html);
+  const shown = text.replace(PHOTO_MARK, '').replace(ASCII_WHITE_SPACE, ' ').trim();
+  // The page sets each anecdote's subject in bold; an anecdote without a link points to the page of anecdotes.
+  const subject = links.find((link) => link.bold) ?? links[0];
+  const address = subject?.href ?? anecdotesUrl().href;
+  return { title: SHARE_TITLE, message: `Le saviez-vous ? ${shown}\n${address}` };
+}
