@@ -40,15 +40,16 @@ export type { HttpAnswer, ShadowNode } from './boot_native_modules';
 /**
  * The globals of Hermes V1 (250829098.0.17, the `hermes-compiler` React
  * Native 0.86 ships) as React Native creates its runtime. Read from Hermes's
- * `initGlobalObject` (lib/VM/JSLib/GlobalObject.cpp) on the V1 line, with
- * React Native's runtime config (ReactCommon/react/runtime/hermes/
- * HermesInstance.cpp turns the microtask queue on in bridgeless mode, which
- * is what defines `queueMicrotask` and `WeakRef`); not read from a running
- * V1, which these machines cannot build. A fresh V8 context has the same
- * ECMAScript set plus `console`, `SharedArrayBuffer`, `Atomics` and
- * `WebAssembly`, which Hermes lacks and are removed; Hermes's own are added.
- * No `TextDecoder`, `URL`, `structuredClone`, `setTimeout` or `console`:
- * React Native's host and the bundle install those.
+ * `initGlobalObject` (lib/VM/JSLib/GlobalObject.cpp) on the V1 line, and
+ * checked against the release bundle run on a V1 VM built from that
+ * version's sources (bytecode 98, `-O -emit-binary`): it has no
+ * `FinalizationRegistry`, and no `queueMicrotask` of the engine's; in
+ * bridgeless mode the bundle installs that itself from `NativeMicrotasksCxx`,
+ * which the host serves, so the host defines none either. A fresh V8 context
+ * has the same ECMAScript set plus `console`, `SharedArrayBuffer`, `Atomics`,
+ * `WebAssembly` and `FinalizationRegistry`, which are removed; Hermes's own
+ * are added. No `TextDecoder`, `URL`, `structuredClone`, `setTimeout` or
+ * `console`: React Native's host and the bundle install those.
  */
 export const HERMES_V1_GLOBALS = [
   // ECMAScript
@@ -58,9 +59,9 @@ export const HERMES_V1_GLOBALS = [
   'Error', 'AggregateError', 'EvalError', 'RangeError', 'ReferenceError', 'SyntaxError', 'TypeError', 'URIError',
   'ArrayBuffer', 'DataView', 'Int8Array', 'Uint8Array', 'Uint8ClampedArray', 'Int16Array', 'Uint16Array',
   'Int32Array', 'Uint32Array', 'Float32Array', 'Float64Array', 'BigInt64Array', 'BigUint64Array',
-  'Map', 'Set', 'WeakMap', 'WeakSet', 'WeakRef', 'FinalizationRegistry', 'Proxy', 'Reflect', 'JSON', 'Math', 'Intl',
+  'Map', 'Set', 'WeakMap', 'WeakSet', 'WeakRef', 'Proxy', 'Reflect', 'JSON', 'Math', 'Intl',
   // Hermes's own
-  'HermesInternal', 'print', 'atob', 'btoa', 'TextEncoder', 'queueMicrotask',
+  'HermesInternal', 'print', 'atob', 'btoa', 'TextEncoder',
 ] as const;
 
 export interface LogLine {
@@ -148,7 +149,9 @@ export class BootHost implements ModuleHost {
 
   constructor(settings: HostSettings) {
     this.settings = settings;
-    this.context = vm.createContext({}, { name: 'Hermes V1 stand-in' });
+    // An ordinary global object, not one behind Node's interceptors: on Node 20 those run a getter for `'X' in
+    // globalThis` (React Native installs lazy getters and tests them so), which neither Hermes nor Node 24 does.
+    this.context = vm.createContext(vm.constants.DONT_CONTEXTIFY, { name: 'Hermes V1 stand-in' });
     this.realm = vm.runInContext('({ Promise, Uint8Array, Error, JSON })', this.context) as Realm;
     // From inside, so that each global is an own property of the engine's global object, as a host's are.
     this.defineGlobal = vm.runInContext(
@@ -359,7 +362,6 @@ export class BootHost implements ModuleHost {
       this.logs.push({ level: 'info', text: args.map(String).join(' ') });
       this.changed();
     });
-    this.defineGlobal('queueMicrotask', (callback: HostFunction) => this.queueMicrotask(callback));
     this.defineGlobal('HermesInternal', {
       hasPromise: () => true,
       getRuntimeProperties: () => this.js({ 'OSS Release Version': '250829098.0.17', Build: 'Release' }),
