@@ -124,6 +124,9 @@ export class BootHost implements ModuleHost {
   readonly fetched: { url: string; headers: [string, string][] }[] = [];
   /** The committed tree of each surface, by root tag. */
   readonly surfaces = new Map<number, ShadowNode[]>();
+  /** Metro's module factories run so far, and by the first commit: a start-up figure that varies with the code only. */
+  factoriesRun = 0;
+  factoriesAtFirstCommit: number | undefined;
 
   private readonly settings: HostSettings;
   private readonly realm: Realm;
@@ -160,6 +163,7 @@ export class BootHost implements ModuleHost {
     ) as (name: string, value: unknown) => void;
     this.installEngineGlobals();
     this.installHostGlobals();
+    this.countModuleFactories();
   }
 
   // -------------------------------------------------------------------------
@@ -246,6 +250,8 @@ export class BootHost implements ModuleHost {
       }, Math.max(0, deadline - Date.now()));
       this.listeners.add(check);
       check();
+      // So that a bundle with nothing left to do is seen to be quiet even if nothing changes from now on.
+      this.probeLater();
     });
   }
 
@@ -288,7 +294,12 @@ export class BootHost implements ModuleHost {
 
   private changed(): void {
     for (const listener of [...this.listeners]) listener();
-    // Once the turn is over and its microtasks have run, the listeners look again, able to tell a quiet bundle.
+    this.probeLater();
+  }
+
+  /** Once the turn is over and its microtasks have run, the listeners look again, able to tell a quiet bundle. */
+  private probeLater(): void {
+    if (this.disposed) return;
     this.probe ??= setImmediate(() => {
       this.probe = undefined;
       this.betweenTurns = true;
@@ -371,6 +382,26 @@ export class BootHost implements ModuleHost {
     const present = new Set(vm.runInContext('Object.getOwnPropertyNames(globalThis)', this.context) as string[]);
     const missing = HERMES_V1_GLOBALS.filter((name) => !present.has(name));
     if (missing.length > 0) throw new Error(`the engine lacks globals it should have: ${missing.join(', ')}`);
+  }
+
+  /**
+   * Not the phone's: counts the module factories the bundle runs. Metro's prelude installs its `define` as
+   * `__d`, which every module of the bundle then calls with its factory; a factory runs once, when its module
+   * is first required.
+   */
+  private countModuleFactories(): void {
+    let define: HostFunction | undefined;
+    const counted = (factory: HostFunction) => (...args: unknown[]) => {
+      this.factoriesRun++;
+      return factory(...args);
+    };
+    Object.defineProperty(this.context, '__d', {
+      configurable: true,
+      get: () => define,
+      set: (metroDefine: HostFunction) => {
+        define = (factory: HostFunction, ...rest: unknown[]) => metroDefine(counted(factory), ...rest);
+      },
+    });
   }
 
   // -------------------------------------------------------------------------
@@ -582,6 +613,7 @@ export class BootHost implements ModuleHost {
         childSets.get(set)?.push(child);
       },
       completeRoot: (rootTag: number, set: number) => {
+        this.factoriesAtFirstCommit ??= this.factoriesRun;
         this.surfaces.set(rootTag, childSets.get(set) ?? []);
         childSets.delete(set);
         // Layout runs after the commit, off the JavaScript thread; its events arrive on a later turn.
