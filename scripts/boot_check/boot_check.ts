@@ -180,17 +180,16 @@ const FIXTURE_CARDS = FRAGMENTS.map(readFragment);
 
 const isLink = (node: ShadowNode) => node.props.accessibilityRole === 'link';
 
-/** The text nodes below `root` that show `words` in a raw text of their own, outside any link. */
-function plainTextNodes(root: ShadowNode, words: string): ShadowNode[] {
-  const found: ShadowNode[] = [];
-  const walk = (node: ShadowNode) => {
-    if (isLink(node)) return;
-    const own = node.children.filter((child) => child.viewName === 'RCTRawText').map(textOf);
-    if (own.some((text) => text.includes(words))) found.push(node);
-    node.children.forEach(walk);
-  };
-  walk(root);
-  return found;
+/** The first text node below `root`, outside any link, that shows `words` in a raw text of its own. */
+function plainTextNode(root: ShadowNode, words: string): ShadowNode | undefined {
+  if (isLink(root)) return undefined;
+  const own = root.children.filter((child) => child.viewName === 'RCTRawText').map(textOf);
+  if (own.some((text) => text.includes(words))) return root;
+  for (const child of root.children) {
+    const found = plainTextNode(child, words);
+    if (found) return found;
+  }
+  return undefined;
 }
 
 /** '#RRGGBB' as Android's colour int, the form processColor gives a view's colour props. */
@@ -232,7 +231,11 @@ class Run {
    * Waits for `condition`; fails as soon as the bundle is quiet without it (nothing of it left to run, or due
    * within QUIET_MS), with `whenQuiet`'s message, and at the deadline at the latest.
    */
-  async waitFor(what: string, condition: () => boolean, whenQuiet = () => `the bundle went quiet without ${what}`): Promise<void> {
+  async waitFor(
+    what: string,
+    condition: () => boolean,
+    whenQuiet = () => `the bundle went quiet without ${what}`,
+  ): Promise<void> {
     this.step(`waiting for ${what}`);
     const met = () => {
       if (condition()) return true;
@@ -481,8 +484,8 @@ async function gestureRun({ appConfig, bundle, deadline }: Settings, fixture: Pa
   const copies = () => callsOf('ExpoClipboard', 'setStringAsync');
   const longPresses = () => run.host.logs.filter((line) => line.text === 'LongPress').length;
   const plainText = (index: number, words: string) => {
-    const [node] = plainTextNodes(run.cards()[index], words);
-    run.check(node !== undefined, `card ${index + 1} shows no plain text "${words}"`);
+    const node = plainTextNode(run.cards()[index], words);
+    if (!node) throw new CheckFailed(`card ${index + 1} shows no plain text "${words}"`);
     return node;
   };
   const presses = [
