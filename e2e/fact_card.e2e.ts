@@ -2,6 +2,7 @@ import type { Locator } from '@playwright/test';
 import { ANECDOTES_URL, FRAGMENTS, ROOT_PAGE_URL, collapseSpace, textOf } from './fixtures/anecdotes';
 import {
   centreOf,
+  clipboardCopies,
   expect,
   longPress,
   normaliseHtml,
@@ -44,11 +45,11 @@ const PRESSES: { where: string; card: number; target: (card: Locator) => Promise
 for (const { where, card, target } of PRESSES) {
   test(`a long press on ${where} copies the anecdote and opens nothing`, async ({ page, context, wiki, browserLog }) => {
     const cards = await openWithCards(page);
-    await longPress(page, await target(cards.nth(card)));
+    await longPress(page, await target(cards.nth(card)), browserLog);
 
-    await expect.poll(() => browserLog.logs()).toEqual([`curiolaDay at ${ANECDOTES_URL}`, 'LongPress']);
-    await expect.poll(async () => Object.keys(await readClipboard(page)).sort()).toEqual(['text/html', 'text/plain']);
+    await expect.poll(() => clipboardCopies(page)).toBe(1);
     const entry = await readClipboard(page);
+    expect(Object.keys(entry).sort()).toEqual(['text/html', 'text/plain']);
     expect(await normaliseHtml(page, entry['text/html'])).toBe(await normaliseHtml(page, FRAGMENTS[card]));
     expect(collapseSpace(entry['text/plain'])).toBe(textOf(FRAGMENTS[card]));
 
@@ -56,6 +57,8 @@ for (const { where, card, target } of PRESSES) {
     await page.waitForTimeout(500);
     expect(wiki.navigations).toEqual([]);
     expect(context.pages()).toHaveLength(1);
+    expect(browserLog.logs()).toEqual([`curiolaDay at ${ANECDOTES_URL}`, 'LongPress']);
+    expect(await clipboardCopies(page)).toBe(1);
   });
 }
 

@@ -4,7 +4,7 @@
  */
 import type { Page } from '@playwright/test';
 import { FRAGMENTS, ROOT_PAGE_URL } from './fixtures/anecdotes';
-import { expect, normaliseHtml, openWithCards, readClipboard, test, writeClipboardText, type Wiki } from './harness';
+import { clipboardCopies, expect, normaliseHtml, openWithCards, readClipboard, test, writeClipboardText, type Wiki } from './harness';
 
 /** Presses Tab until the focused element matches `wanted`, as a keyboard user would. */
 async function tabTo(page: Page, wanted: (element: Element) => boolean, limit = 60): Promise<void> {
@@ -60,10 +60,13 @@ for (const key of ['ContextMenu', 'Shift+F10']) {
     expect(await focusShows(page)).toBe(true);
 
     await page.keyboard.press(key);
-    await expect.poll(async () => Object.keys(await readClipboard(page)).sort()).toEqual(['text/html', 'text/plain']);
+    await expect.poll(() => clipboardCopies(page)).toBe(1);
     const entry = await readClipboard(page);
+    expect(Object.keys(entry).sort()).toEqual(['text/html', 'text/plain']);
     expect(await normaliseHtml(page, entry['text/html'])).toBe(await normaliseHtml(page, FRAGMENTS[1]));
-    expect(browserLog.logs()).toContain('LongPress');
+    // One key press, one copy: neither its keydown nor the context-menu event a browser makes of it copies again.
+    expect(await clipboardCopies(page)).toBe(1);
+    expect(browserLog.logs().filter((line) => line === 'LongPress')).toHaveLength(1);
   });
 
   test(`Enter on a link right after ${key} copied its card opens the link`, async ({ page, context, wiki, browserLog }) => {

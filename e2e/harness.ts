@@ -72,6 +72,34 @@ export class BrowserLog {
 interface Fixtures {
   wiki: Wiki;
   browserLog: BrowserLog;
+  clipboardWatch: void;
+}
+
+declare global {
+  interface Window {
+    /** The clipboard writes made in the page so far, settled or not: see `watchClipboardWrites`. */
+    clipboardWrites?: { kind: 'write' | 'writeText'; done: Promise<unknown> }[];
+  }
+}
+
+/**
+ * Runs in each page before its scripts: records every clipboard write, so that a test can wait for the app's
+ * copy and read the clipboard only once every write has settled. A read made while a write is under way fails
+ * with "Clipboard data has changed", and an expect.poll does not retry a read that throws.
+ */
+function watchClipboardWrites(): void {
+  const clipboard = navigator.clipboard;
+  if (!clipboard) return;
+  const writes: NonNullable<Window['clipboardWrites']> = [];
+  window.clipboardWrites = writes;
+  for (const kind of ['write', 'writeText'] as const) {
+    const original = clipboard[kind].bind(clipboard) as (data: never) => Promise<void>;
+    clipboard[kind] = (data: never) => {
+      const done = original(data);
+      writes.push({ kind, done: done.catch(() => {}) });
+      return done;
+    };
+  }
 }
 
 export const test = base.extend<Fixtures, { distUrl: string }>({
@@ -123,6 +151,14 @@ export const test = base.extend<Fixtures, { distUrl: string }>({
     { auto: true },
   ],
 
+  clipboardWatch: [
+    async ({ context }, provide) => {
+      await context.addInitScript(watchClipboardWrites);
+      await provide();
+    },
+    { auto: true },
+  ],
+
   browserLog: [
     async ({ context }, provide) => {
       const log = new BrowserLog();
@@ -145,11 +181,12 @@ export async function openWithCards(page: Page): Promise<Locator> {
   return cards;
 }
 
-/** Holds the mouse down on `point` long enough for a long press. */
-export async function longPress(page: Page, point: { x: number; y: number }): Promise<void> {
+/** Holds the mouse down on `point` until the card says it took the long press ("LongPress"), then lets go. */
+export async function longPress(page: Page, point: { x: number; y: number }, log: BrowserLog): Promise<void> {
+  const before = log.logs().filter((line) => line === 'LongPress').length;
   await page.mouse.move(point.x, point.y);
   await page.mouse.down();
-  await page.waitForTimeout(1000);
+  await expect.poll(() => log.logs().filter((line) => line === 'LongPress').length).toBeGreaterThan(before);
   await page.mouse.up();
 }
 
@@ -181,9 +218,15 @@ export async function centreOf(target: Locator): Promise<{ x: number; y: number 
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-/** Every representation on the clipboard, by media type. */
+/** How many rich entries (`clipboard.write`, the app's copy) the page has put on the clipboard. */
+export async function clipboardCopies(page: Page): Promise<number> {
+  return page.evaluate(() => (window.clipboardWrites ?? []).filter((write) => write.kind === 'write').length);
+}
+
+/** Every representation on the clipboard, by media type, read once every write made so far has settled. */
 export async function readClipboard(page: Page): Promise<Record<string, string>> {
   return page.evaluate(async () => {
+    await Promise.all((window.clipboardWrites ?? []).map((write) => write.done));
     const entry: Record<string, string> = {};
     for (const item of await navigator.clipboard.read()) {
       for (const type of item.types) entry[type] = await (await item.getType(type)).text();

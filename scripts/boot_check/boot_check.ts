@@ -1,34 +1,43 @@
 /**
  * Boots the Android release bundle on a recording stand-in for the phone's
  * native host (`scripts/boot_check/boot_host.ts`) and checks, from the tree of views it
- * commits, that it starts, fetches, parses, renders the cards and handles a
- * tap and a long press.
+ * commits, that it starts, fetches, parses, renders the cards and handles
+ * taps and long presses.
  *
  * The bundle is made as the release build's Gradle task makes it (`expo
  * export:embed`, the entry file Expo's Gradle settings pass, no dev mode, no
  * minification since Hermes compiles it, the committed .env), into a
  * temporary folder. Four runs, each in a fresh engine: the first fetch
- * answered with a saved page (the cards), the small fixture page (a tap on a
- * link and a long press), a server error (the failure placeholder, and "Try
- * again"), and the dark appearance (the theme's background).
+ * answered with a saved page (its cards, against an extraction of the page
+ * made independently of the app's, with cheerio), the small fixture page
+ * (its cards, links and copies as written out by hand: a tap on each link,
+ * long presses on a link and on plain text), a server error (the failure
+ * placeholder, and "Try again"), and the dark appearance (the theme's
+ * background).
  *
- *   npm run boot-check [-- --bundle path/to/index.android.bundle]
+ *   npm run boot-check [-- --bundle FILE]
  *
  * `--bundle` checks a bundle made elsewhere instead of exporting one. Every
- * wait is on a condition, under one deadline for the runs; they go on a
- * worker thread, so that a bundle stuck in a loop is stopped too, with the
- * step it was at. The last line is the summary; the exit status is 1 when
- * any check fails.
+ * wait is on a condition: it fails as soon as the bundle is quiet without
+ * what it waits for, and under one deadline for the runs as a backstop. The
+ * runs go on a worker thread, so that a bundle stuck in a loop is stopped
+ * too, with the step it was at. It prints the module factories run before
+ * the first commit and by the last card, and the heap the saved page's run
+ * keeps. The last line is the summary; the exit status is 1 when any check
+ * fails, 2 for a wrong command line.
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
-import { parseFragment, type DefaultTreeAdapterTypes } from 'parse5';
-import { anecdotesUrl } from '../../src/site';
-import { fragmentsOfBytes } from '../../src/test_support/fragments_of';
-import { benchPages, SHARED_PAGES } from '../bench/bench_pages';
+import { getHeapStatistics, setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
+import { parseFragment, type DefaultTreeAdapterTypes } from 'parse5';
+import { FRAGMENTS } from '../../e2e/fixtures/anecdotes';
+import { anecdotesUrl, SITE_ORIGIN } from '../../src/site';
+import { cheerioFragments } from '../bench/bench_cheerio';
+import { benchPages, SHARED_PAGES } from '../bench/bench_pages';
 import { BootHost, type HostSettings, type HttpAnswer, type ShadowNode } from './boot_host';
 
 const ROOT = join(__dirname, '../..');
@@ -52,7 +61,16 @@ interface Page {
   bytes: Uint8Array;
 }
 
+/** What a card must show: its anecdote's text, and the targets of its links in order. */
+interface ExpectedCard {
+  text: string;
+  links: string[];
+}
+
 class CheckFailed extends Error {}
+
+/** A wrong command line: said in one line, with the usage. */
+class UsageError extends Error {}
 
 // ---------------------------------------------------------------------------
 // The bundle and what the release build puts beside it.
@@ -108,15 +126,19 @@ function embeddedAppConfig(work: string): string {
   return readFileSync(join(work, 'app.config'), 'utf8');
 }
 
-/** The saved French page (wrapped in the article body's div, as the benchmarks do), or the fixture without it. */
-function savedPage(fixture: Page): Page {
+/**
+ * The saved French page (wrapped in the article body's div, as the benchmarks do) with its cards as the
+ * benchmarks' cheerio peer extracts them, or the fixture without it.
+ */
+function savedPage(fixture: Page): { page: Page; cards: ExpectedCard[] } {
   if (!existsSync(SHARED_PAGES)) {
     say(`boot-check: ${SHARED_PAGES} is absent: the first run uses the fixture page`);
-    return fixture;
+    return { page: fixture, cards: FIXTURE_CARDS };
   }
   const page = benchPages([]).find((candidate) => candidate.name.startsWith(SAVED_PAGE));
   if (!page) throw new CheckFailed(`${SAVED_PAGE} is not in ${SHARED_PAGES}`);
-  return page;
+  const response = { status: 200, headers: { 'content-type': 'text/html; charset=UTF-8' }, body: page.bytes };
+  return { page, cards: cheerioFragments(response, SITE_ORIGIN).map(readFragment) };
 }
 
 // ---------------------------------------------------------------------------
@@ -138,7 +160,7 @@ function descendants(node: ShadowNode): ShadowNode[] {
 type ParsedNode = DefaultTreeAdapterTypes.ChildNode | DefaultTreeAdapterTypes.DocumentFragment;
 
 /** A fragment's text as the DOM's textContent gives it, and the targets of its links, in order. */
-function readFragment(html: string): { text: string; links: string[] } {
+function readFragment(html: string): ExpectedCard {
   let text = '';
   const links: string[] = [];
   const walk = (node: ParsedNode) => {
@@ -151,6 +173,23 @@ function readFragment(html: string): { text: string; links: string[] } {
   };
   walk(parseFragment(html));
   return { text, links };
+}
+
+/** The fixture's cards, from the fragments written out by hand for the browser tests. */
+const FIXTURE_CARDS = FRAGMENTS.map(readFragment);
+
+const isLink = (node: ShadowNode) => node.props.accessibilityRole === 'link';
+
+/** The first text node below `root`, outside any link, that shows `words` in a raw text of its own. */
+function plainTextNode(root: ShadowNode, words: string): ShadowNode | undefined {
+  if (isLink(root)) return undefined;
+  const own = root.children.filter((child) => child.viewName === 'RCTRawText').map(textOf);
+  if (own.some((text) => text.includes(words))) return root;
+  for (const child of root.children) {
+    const found = plainTextNode(child, words);
+    if (found) return found;
+  }
+  return undefined;
 }
 
 /** '#RRGGBB' as Android's colour int, the form processColor gives a view's colour props. */
@@ -188,10 +227,23 @@ class Run {
     if (!condition) throw new CheckFailed(message);
   }
 
-  async waitFor(what: string, condition: () => boolean): Promise<void> {
+  /**
+   * Waits for `condition`; fails as soon as the bundle is quiet without it (nothing of it left to run, or due
+   * within QUIET_MS), with `whenQuiet`'s message, and at the deadline at the latest.
+   */
+  async waitFor(
+    what: string,
+    condition: () => boolean,
+    whenQuiet = () => `the bundle went quiet without ${what}`,
+  ): Promise<void> {
     this.step(`waiting for ${what}`);
+    const met = () => {
+      if (condition()) return true;
+      if (this.host.quiet(QUIET_MS)) throw new CheckFailed(whenQuiet());
+      return false;
+    };
     try {
-      await this.host.waitFor(what, () => this.noErrorsYet() && condition(), this.deadline);
+      await this.host.waitFor(what, () => this.noErrorsYet() && met(), this.deadline);
     } catch (error) {
       if (error instanceof CheckFailed) throw error;
       const message = error instanceof Error ? error.message : String(error);
@@ -281,27 +333,34 @@ class Run {
    * left to do, where a list still mounting its cards has its next batch on a timer.
    */
   async waitForCards(count: number): Promise<void> {
-    await this.waitFor(`${count} cards`, () => {
-      const shown = this.cards().length;
-      if (shown >= count && this.byTestId('progress-row').length === 0) return true;
-      if (this.host.quiet(QUIET_MS)) throw new CheckFailed(`the list settled with ${shown} cards for ${count} fragments`);
-      return false;
-    });
+    await this.waitFor(
+      `${count} cards`,
+      () => this.cards().length >= count && this.byTestId('progress-row').length === 0,
+      () => `the list settled with ${this.cards().length} cards for the page's ${count} anecdotes`,
+    );
     const shown = this.cards().length;
-    this.check(shown === count, `${shown} cards for the ${count} fragments of the page`);
+    this.check(shown === count, `${shown} cards for the page's ${count} anecdotes`);
+  }
+
+  /** The link texts of the card at `index`, in order. */
+  linksOf(index: number): ShadowNode[] {
+    return descendants(this.cards()[index]).filter(isLink);
   }
 
   /**
-   * Each card reads its anecdote's text, in the page's order. White space is left out of the comparison: a
-   * block (a nested list) is a text of its own on the screen, without the white space around it in the HTML.
+   * Each card reads its anecdote's text, in the page's order, and shows as many links. White space is left out
+   * of the comparison: a block (a nested list) is a text of its own on the screen, without the white space
+   * around it in the HTML.
    */
-  checkCardTexts(fragments: readonly string[]): void {
+  checkCards(expected: readonly ExpectedCard[]): void {
     const cards = this.cards();
-    fragments.forEach((fragment, index) => {
-      const expected = collapsed(readFragment(fragment).text);
+    expected.forEach((card, index) => {
+      const text = collapsed(card.text);
       const shown = collapsed(textOf(cards[index]));
-      const same = shown.replace(ASCII_WHITE_SPACE, '') === expected.replace(ASCII_WHITE_SPACE, '');
-      this.check(same, `card ${index + 1} reads ${JSON.stringify(shown)}, not ${JSON.stringify(expected)}`);
+      const same = shown.replace(ASCII_WHITE_SPACE, '') === text.replace(ASCII_WHITE_SPACE, '');
+      this.check(same, `card ${index + 1} reads ${JSON.stringify(shown)}, not ${JSON.stringify(text)}`);
+      const links = this.linksOf(index).length;
+      this.check(links === card.links.length, `card ${index + 1} shows ${links} links, not ${card.links.length}`);
     });
   }
 
@@ -361,8 +420,8 @@ interface Settings {
 }
 
 /** Start-up, the first fetch, the progress row, and every card of `page` with its anecdote's text. */
-async function startUpRun({ appConfig, bundle, deadline }: Settings, page: Page): Promise<void> {
-  const fragments = fragmentsOfBytes(page.bytes);
+async function startUpRun({ appConfig, bundle, deadline }: Settings, page: Page, expected: ExpectedCard[]): Promise<void> {
+  const heapAtStart = heapAfterCollection();
   const held = heldAnswer(html200(page.bytes));
   const expectedUrl = anecdotesUrl().href;
   const answer = anecdotesAnswer(held.answer);
@@ -381,51 +440,74 @@ async function startUpRun({ appConfig, bundle, deadline }: Settings, page: Page)
   run.check(userAgent === 'Curiola', `the fetch's user agent is ${JSON.stringify(userAgent)}, not "Curiola"`);
   held.release();
 
-  await run.waitForCards(fragments.length);
-  run.checkCardTexts(fragments);
+  await run.waitForCards(expected.length);
+  const factoriesByLastCard = run.host.factoriesRun;
+  run.checkCards(expected);
   run.finish();
   const first = JSON.stringify(shorten(collapsed(textOf(run.cards()[0]))));
-  say(`boot-check: ${run.name}: title, progress row, ${fragments.length} cards, each with its text, the first ${first}`);
+  say(`boot-check: ${run.name}: title, progress row, ${expected.length} cards, each with its text and links, the first ${first}`);
+  say(
+    `boot-check: module factories run: ${run.host.factoriesAtFirstCommit} before the first commit, ` +
+      `${factoriesByLastCard} by the last card`,
+  );
+  const kept = (heapAfterCollection() - heapAtStart) / 1e6;
+  say(`boot-check: heap kept after the run on ${page.name}: ${kept.toFixed(1)} MB above its start (V8, after a collection)`);
 }
 
-/** A tap on a card's link opens its article in the browser view; a long press copies the anecdote and opens nothing. */
+/**
+ * A tap on each link of each fixture card opens that link's article in the browser view; a long press on a
+ * link and one on plain text each copy their own card's anecdote as HTML, and open nothing.
+ */
 async function gestureRun({ appConfig, bundle, deadline }: Settings, fixture: Page): Promise<void> {
-  const fragments = fragmentsOfBytes(fixture.bytes);
   const answer = anecdotesAnswer(async () => html200(fixture.bytes));
   const run = new Run('gestures', { colorScheme: 'light', appConfig, answer }, deadline);
   run.boot(bundle);
-  await run.waitForCards(fragments.length);
-  run.checkCardTexts(fragments);
-  const { links } = readFragment(fragments[0]);
-  const linksOf = () => descendants(run.cards()[0]).filter((node) => node.props.accessibilityRole === 'link');
-  run.check(
-    linksOf().length === links.length && links.length >= 2,
-    `the first card shows ${linksOf().length} links of its ${links.length}`,
-  );
+  await run.waitForCards(FIXTURE_CARDS.length);
+  run.checkCards(FIXTURE_CARDS);
   const callsOf = (module: string, method: string) =>
     run.host.calls.filter((call) => call.module === module && call.method === method);
   const opened = () => callsOf('ExpoWebBrowser', 'openBrowserAsync');
   const asked = () => callsOf('ExpoWebBrowser', 'getCustomTabsSupportingBrowsersAsync');
 
-  run.tap(linksOf()[0], 'the first link');
-  await run.waitFor('the browser view', () => opened().length === 1);
-  const [url, options] = opened()[0].args as [string, { showTitle?: boolean }];
-  run.check(url === links[0], `a tap on the link to ${links[0]} opened ${url}`);
-  run.check(options?.showTitle === false, `the browser view was opened with ${JSON.stringify(options)}`);
+  for (const [index, card] of FIXTURE_CARDS.entries()) {
+    for (const [at, link] of card.links.entries()) {
+      const taps = opened().length + 1;
+      run.tap(run.linksOf(index)[at], `link ${at + 1} of card ${index + 1}`);
+      await run.waitFor(`the browser view for ${link}`, () => opened().length === taps);
+      const [url, options] = opened()[taps - 1].args as [string, { showTitle?: boolean }];
+      run.check(url === link, `a tap on card ${index + 1}'s link to ${link} opened ${url}`);
+      run.check(options?.showTitle === false, `the browser view was opened with ${JSON.stringify(options)}`);
+    }
+  }
+  const taps = opened().length;
 
-  // The finger stays down until the card says it took the long press.
   const copies = () => callsOf('ExpoClipboard', 'setStringAsync');
-  run.pressDown(linksOf()[1], 'the second link');
-  await run.waitFor('the "LongPress" line', () => run.host.logs.some((line) => line.text === 'LongPress'));
-  run.release(linksOf()[1], 'the second link');
-  await run.waitFor('the clipboard', () => copies().length === 1);
-  const [content, copyOptions] = copies()[0].args as [string, { inputFormat?: string }];
-  run.check(content === fragments[0], `the long press copied ${JSON.stringify(shorten(content))}, not the anecdote`);
-  run.check(copyOptions?.inputFormat === 'html', `the anecdote was copied with ${JSON.stringify(copyOptions)}, not as HTML`);
-  // A launch first asks which browsers offer Custom Tabs, within the release's own turn: none asked after the tap's.
-  run.check(asked().length === 1, 'the long press on a link also opened it');
+  const longPresses = () => run.host.logs.filter((line) => line.text === 'LongPress').length;
+  const plainText = (index: number, words: string) => {
+    const node = plainTextNode(run.cards()[index], words);
+    if (!node) throw new CheckFailed(`card ${index + 1} shows no plain text "${words}"`);
+    return node;
+  };
+  const presses = [
+    { card: 0, what: "card 1's second link", target: () => run.linksOf(0)[1] },
+    { card: 2, what: 'the plain text "bataille de Waterloo" of card 3', target: () => plainText(2, 'bataille de Waterloo') },
+  ];
+  for (const [pressed, { card, what, target }] of presses.entries()) {
+    // The finger stays down until the card says it took the long press.
+    run.pressDown(target(), what);
+    await run.waitFor(`the "LongPress" line of a long press on ${what}`, () => longPresses() === pressed + 1);
+    run.release(target(), what);
+    await run.waitFor(`the clipboard after a long press on ${what}`, () => copies().length === pressed + 1);
+    const [content, copyOptions] = copies()[pressed].args as [string, { inputFormat?: string }];
+    const fragment = FRAGMENTS[card];
+    run.check(content === fragment, `a long press on ${what} copied ${JSON.stringify(shorten(content))}, not its anecdote`);
+    run.check(copyOptions?.inputFormat === 'html', `the anecdote was copied with ${JSON.stringify(copyOptions)}, not as HTML`);
+    // A launch first asks which browsers offer Custom Tabs, within the release's own turn: none asked after the taps'.
+    run.check(asked().length === taps, `the long press on ${what} also opened it`);
+  }
 
-  // The first card's share button opens the share sheet on its anecdote and the address of its subject.
+  // The first card's share button opens the share sheet on its anecdote and the address of its subject,
+  // its bold link.
   const [shareButton] = descendants(run.cards()[0]).filter((node) => node.props.testID === 'share-button');
   run.check(shareButton !== undefined, 'the first card has no share button');
   run.tap(shareButton, 'the share button');
@@ -434,13 +516,14 @@ async function gestureRun({ appConfig, bundle, deadline }: Settings, fixture: Pa
   const [shared] = shares()[0].args as [{ title?: string; message?: string }];
   const message = shared?.message ?? '';
   run.check(
-    message.startsWith('Le saviez-vous ? ') && message.endsWith(`\n${links[0]}`),
+    message.startsWith('Le saviez-vous ? ') && message.endsWith(`\n${FIXTURE_CARDS[0].links[0]}`),
     `the share sheet was opened with ${JSON.stringify(shared)}`,
   );
   run.finish();
   say(
-    `boot-check: ${run.name}: ${fragments.length} cards, each with its text; a tap opened ${url} in the browser view; ` +
-      'a long press logged "LongPress" and copied the anecdote as HTML, opening nothing; ' +
+    `boot-check: ${run.name}: ${FIXTURE_CARDS.length} cards, each with its text and links; a tap on each of the ${taps} ` +
+      'links opened its own article in the browser view; long presses on a link and on plain text each logged ' +
+      '"LongPress" and copied their own anecdote as HTML, opening nothing; ' +
       `the share button shared ${JSON.stringify(shorten(message))}`,
   );
 }
@@ -489,12 +572,11 @@ async function failureRun({ appConfig, bundle, deadline }: Settings): Promise<vo
 
 /** In the dark appearance the screen takes the dark theme's background. */
 async function darkRun({ appConfig, bundle, deadline }: Settings, fixture: Page): Promise<void> {
-  const fragments = fragmentsOfBytes(fixture.bytes);
   const answer = anecdotesAnswer(async () => html200(fixture.bytes));
   const run = new Run('dark appearance', { colorScheme: 'dark', appConfig, answer }, deadline);
   run.boot(bundle);
   await run.titleShown();
-  await run.waitForCards(fragments.length);
+  await run.waitForCards(FIXTURE_CARDS.length);
   run.checkBackground('dark');
   run.finish();
   say(`boot-check: ${run.name}: the background is ${BACKGROUNDS.dark}`);
@@ -504,15 +586,56 @@ function shorten(text: string): string {
   return text.length > 60 ? `${text.slice(0, 57)}…` : text;
 }
 
+let collectGarbage: (() => void) | undefined;
+
+/** V8's heap in use after a full collection, in bytes, for this thread (the engine's context is in it). */
+function heapAfterCollection(): number {
+  if (!collectGarbage) {
+    // The flag gives contexts made from now on a gc() of their own.
+    setFlagsFromString('--expose-gc');
+    collectGarbage = runInNewContext('gc') as () => void;
+  }
+  collectGarbage();
+  return getHeapStatistics().used_heap_size;
+}
+
 // ---------------------------------------------------------------------------
 
-/** `--bundle path`, read from where npm was started. */
-function bundleArgument(): string | undefined {
-  const at = process.argv.indexOf('--bundle');
-  if (at < 0) return undefined;
-  const path = process.argv[at + 1];
-  if (!path) throw new CheckFailed('--bundle needs the path of a bundle');
-  return resolve(process.env.INIT_CWD ?? process.cwd(), path);
+const USAGE = `usage: npm run boot-check [-- --bundle FILE]
+  --bundle FILE  check this Android bundle instead of exporting one (the path is read from where npm was started)
+  --help         print this help`;
+
+/** The command line: the bundle to check, if one is given; undefined for --help. */
+function parseArguments(args: readonly string[]): { bundle?: string } | undefined {
+  const options: { bundle?: string } = {};
+  for (let at = 0; at < args.length; at++) {
+    const arg = args[at];
+    if (arg === '--help' || arg === '-h') return undefined;
+    if (arg === '--bundle' || arg.startsWith('--bundle=')) {
+      const path = arg === '--bundle' ? args[++at] : arg.slice('--bundle='.length);
+      if (!path) throw new UsageError('--bundle needs a value: the path of a bundle');
+      options.bundle = readableBundle(resolve(process.env.INIT_CWD ?? process.cwd(), path));
+    } else if (arg.startsWith('-')) {
+      throw new UsageError(`unknown option ${arg}`);
+    } else {
+      throw new UsageError(`unexpected argument ${JSON.stringify(arg)}: the check takes options only`);
+    }
+  }
+  return options;
+}
+
+/** `path` when it is a file that can be read, or a usage error naming it and why not. */
+function readableBundle(path: string): string {
+  try {
+    if (statSync(path).isDirectory()) throw new UsageError(`--bundle ${path}: is a directory, not a bundle`);
+    closeSync(openSync(path, 'r'));
+    return path;
+  } catch (error) {
+    if (error instanceof UsageError) throw error;
+    const code = (error as NodeJS.ErrnoException).code;
+    const reason = code === 'ENOENT' ? 'no such file' : code === 'EACCES' ? 'permission denied' : String(error);
+    throw new UsageError(`--bundle ${path}: ${reason}`);
+  }
 }
 
 /** Metro's bundle defines each module with one `__d(` call at the start of a line. */
@@ -566,8 +689,9 @@ async function runAll({ bundlePath, appConfig, deadline }: RunsInput): Promise<v
   try {
     const settings = { bundle: readFileSync(bundlePath, 'utf8'), appConfig, deadline };
     const fixture = { name: 'the fixture page', bytes: readFileSync(FIXTURE) };
+    const saved = savedPage(fixture);
     const steps = [
-      () => startUpRun(settings, savedPage(fixture)),
+      () => startUpRun(settings, saved.page, saved.cards),
       () => gestureRun(settings, fixture),
       () => failureRun(settings),
       () => darkRun(settings, fixture),
@@ -631,13 +755,26 @@ function runInWorker(input: RunsInput): Promise<RunsResult> {
 }
 
 async function main(): Promise<void> {
+  let options: { bundle?: string } | undefined;
+  try {
+    options = parseArguments(process.argv.slice(2));
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    console.error(`boot-check: ${error.message}\n${USAGE}`);
+    process.exitCode = 2;
+    return;
+  }
+  if (!options) {
+    console.log(USAGE);
+    return;
+  }
   const work = mkdtempSync(join(tmpdir(), 'curiola-boot-'));
   let bundleBytes = 0;
   let result: RunsResult | undefined;
   let failure: string | undefined;
   try {
     const started = Date.now();
-    const bundlePath = bundleArgument() ?? exportBundle(work);
+    const bundlePath = options.bundle ?? exportBundle(work);
     bundleBytes = statSync(bundlePath).size;
     const made = bundlePath.startsWith(work) ? `exported in ${Math.round((Date.now() - started) / 1000)} s` : bundlePath;
     const modules = moduleCount(readFileSync(bundlePath, 'utf8'));

@@ -40,15 +40,16 @@ export type { HttpAnswer, ShadowNode } from './boot_native_modules';
 /**
  * The globals of Hermes V1 (250829098.0.17, the `hermes-compiler` React
  * Native 0.86 ships) as React Native creates its runtime. Read from Hermes's
- * `initGlobalObject` (lib/VM/JSLib/GlobalObject.cpp) on the V1 line, with
- * React Native's runtime config (ReactCommon/react/runtime/hermes/
- * HermesInstance.cpp turns the microtask queue on in bridgeless mode, which
- * is what defines `queueMicrotask` and `WeakRef`); not read from a running
- * V1, which these machines cannot build. A fresh V8 context has the same
- * ECMAScript set plus `console`, `SharedArrayBuffer`, `Atomics` and
- * `WebAssembly`, which Hermes lacks and are removed; Hermes's own are added.
- * No `TextDecoder`, `URL`, `structuredClone`, `setTimeout` or `console`:
- * React Native's host and the bundle install those.
+ * `initGlobalObject` (lib/VM/JSLib/GlobalObject.cpp) on the V1 line, and
+ * checked against the release bundle run on a V1 VM built from that
+ * version's sources (bytecode 98, `-O -emit-binary`): it has no
+ * `FinalizationRegistry`, and no `queueMicrotask` of the engine's; in
+ * bridgeless mode the bundle installs that itself from `NativeMicrotasksCxx`,
+ * which the host serves, so the host defines none either. A fresh V8 context
+ * has the same ECMAScript set plus `console`, `SharedArrayBuffer`, `Atomics`,
+ * `WebAssembly` and `FinalizationRegistry`, which are removed; Hermes's own
+ * are added. No `TextDecoder`, `URL`, `structuredClone`, `setTimeout` or
+ * `console`: React Native's host and the bundle install those.
  */
 export const HERMES_V1_GLOBALS = [
   // ECMAScript
@@ -58,9 +59,9 @@ export const HERMES_V1_GLOBALS = [
   'Error', 'AggregateError', 'EvalError', 'RangeError', 'ReferenceError', 'SyntaxError', 'TypeError', 'URIError',
   'ArrayBuffer', 'DataView', 'Int8Array', 'Uint8Array', 'Uint8ClampedArray', 'Int16Array', 'Uint16Array',
   'Int32Array', 'Uint32Array', 'Float32Array', 'Float64Array', 'BigInt64Array', 'BigUint64Array',
-  'Map', 'Set', 'WeakMap', 'WeakSet', 'WeakRef', 'FinalizationRegistry', 'Proxy', 'Reflect', 'JSON', 'Math', 'Intl',
+  'Map', 'Set', 'WeakMap', 'WeakSet', 'WeakRef', 'Proxy', 'Reflect', 'JSON', 'Math', 'Intl',
   // Hermes's own
-  'HermesInternal', 'print', 'atob', 'btoa', 'TextEncoder', 'queueMicrotask',
+  'HermesInternal', 'print', 'atob', 'btoa', 'TextEncoder',
 ] as const;
 
 export interface LogLine {
@@ -123,6 +124,9 @@ export class BootHost implements ModuleHost {
   readonly fetched: { url: string; headers: [string, string][] }[] = [];
   /** The committed tree of each surface, by root tag. */
   readonly surfaces = new Map<number, ShadowNode[]>();
+  /** Metro's module factories run so far, and by the first commit: a start-up figure that varies with the code only. */
+  factoriesRun = 0;
+  factoriesAtFirstCommit: number | undefined;
 
   private readonly settings: HostSettings;
   private readonly realm: Realm;
@@ -148,7 +152,9 @@ export class BootHost implements ModuleHost {
 
   constructor(settings: HostSettings) {
     this.settings = settings;
-    this.context = vm.createContext({}, { name: 'Hermes V1 stand-in' });
+    // An ordinary global object, not one behind Node's interceptors: on Node 20 those run a getter for `'X' in
+    // globalThis` (React Native installs lazy getters and tests them so), which neither Hermes nor Node 24 does.
+    this.context = vm.createContext(vm.constants.DONT_CONTEXTIFY, { name: 'Hermes V1 stand-in' });
     this.realm = vm.runInContext('({ Promise, Uint8Array, Error, JSON })', this.context) as Realm;
     // From inside, so that each global is an own property of the engine's global object, as a host's are.
     this.defineGlobal = vm.runInContext(
@@ -157,6 +163,7 @@ export class BootHost implements ModuleHost {
     ) as (name: string, value: unknown) => void;
     this.installEngineGlobals();
     this.installHostGlobals();
+    this.countModuleFactories();
   }
 
   // -------------------------------------------------------------------------
@@ -243,6 +250,8 @@ export class BootHost implements ModuleHost {
       }, Math.max(0, deadline - Date.now()));
       this.listeners.add(check);
       check();
+      // So that a bundle with nothing left to do is seen to be quiet even if nothing changes from now on.
+      this.probeLater();
     });
   }
 
@@ -285,7 +294,12 @@ export class BootHost implements ModuleHost {
 
   private changed(): void {
     for (const listener of [...this.listeners]) listener();
-    // Once the turn is over and its microtasks have run, the listeners look again, able to tell a quiet bundle.
+    this.probeLater();
+  }
+
+  /** Once the turn is over and its microtasks have run, the listeners look again, able to tell a quiet bundle. */
+  private probeLater(): void {
+    if (this.disposed) return;
     this.probe ??= setImmediate(() => {
       this.probe = undefined;
       this.betweenTurns = true;
@@ -359,7 +373,6 @@ export class BootHost implements ModuleHost {
       this.logs.push({ level: 'info', text: args.map(String).join(' ') });
       this.changed();
     });
-    this.defineGlobal('queueMicrotask', (callback: HostFunction) => this.queueMicrotask(callback));
     this.defineGlobal('HermesInternal', {
       hasPromise: () => true,
       getRuntimeProperties: () => this.js({ 'OSS Release Version': '250829098.0.17', Build: 'Release' }),
@@ -369,6 +382,26 @@ export class BootHost implements ModuleHost {
     const present = new Set(vm.runInContext('Object.getOwnPropertyNames(globalThis)', this.context) as string[]);
     const missing = HERMES_V1_GLOBALS.filter((name) => !present.has(name));
     if (missing.length > 0) throw new Error(`the engine lacks globals it should have: ${missing.join(', ')}`);
+  }
+
+  /**
+   * Not the phone's: counts the module factories the bundle runs. Metro's prelude installs its `define` as
+   * `__d`, which every module of the bundle then calls with its factory; a factory runs once, when its module
+   * is first required.
+   */
+  private countModuleFactories(): void {
+    let define: HostFunction | undefined;
+    const counted = (factory: HostFunction) => (...args: unknown[]) => {
+      this.factoriesRun++;
+      return factory(...args);
+    };
+    Object.defineProperty(this.context, '__d', {
+      configurable: true,
+      get: () => define,
+      set: (metroDefine: HostFunction) => {
+        define = (factory: HostFunction, ...rest: unknown[]) => metroDefine(counted(factory), ...rest);
+      },
+    });
   }
 
   // -------------------------------------------------------------------------
@@ -580,6 +613,7 @@ export class BootHost implements ModuleHost {
         childSets.get(set)?.push(child);
       },
       completeRoot: (rootTag: number, set: number) => {
+        this.factoriesAtFirstCommit ??= this.factoriesRun;
         this.surfaces.set(rootTag, childSets.get(set) ?? []);
         childSets.delete(set);
         // Layout runs after the commit, off the JavaScript thread; its events arrive on a later turn.

@@ -321,10 +321,6 @@ export const TURBO_MODULES: ModuleTable = {
   SourceCode: (host) => ({
     getConstants: () => host.js({ scriptURL: 'assets://index.android.bundle' }),
   }),
-  FileReaderModule: (host) => ({
-    readAsDataURL: unanswered(host, 'FileReaderModule.readAsDataURL'),
-    readAsText: unanswered(host, 'FileReaderModule.readAsText'),
-  }),
   // ExpoModulesCore's legacy bridge module: every Expo module is a JSI one, so it lists none.
   NativeUnimoduleProxy: (host) => ({
     getConstants: () => host.js({ modulesConstants: {}, exportedMethods: {}, viewManagersMetadata: {} }),
