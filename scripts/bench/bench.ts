@@ -59,7 +59,7 @@ const TOOL: Tool = {
     wrap: { type: 'boolean', help: 'wrap a page given that has no content div in one (the default set is wrapped)' },
     runs: { type: 'string', value: 'N', help: `samples per page (default ${DEFAULT_RUNS}, ${DEFAULT_HOSTILE_RUNS} with --hostile)` },
     hostile: { type: 'boolean', help: 'the pages built to be slow and those over the budgets, then any pages given (V8)' },
-    engine: { type: 'string', value: 'E', help: "v8 (default), or hermes: Hermes 0.12 of hermes-engine-cli" },
+    engine: { type: 'string', value: 'v8|hermes', help: 'the engine: V8 (default), or Hermes 0.12 of hermes-engine-cli' },
   },
 };
 

@@ -1,15 +1,15 @@
 /**
  * The server of the web export in `dist/` on 127.0.0.1, for the preview and
- * the browser tests; the preview's also has a proxy
- * route through which the page reads the wiki. Browsers will not read the
- * wiki's page views cross-origin and drop a script-set user agent, so the page
- * gets a small script (injected into index.html as it is served) that sends
- * its fetches of the wiki to `/proxy?url=…`; the proxy makes the request the
- * way the app does on a phone and hands back status, content type and bytes.
- * When the exchange itself fails, the page's fetch rejects as a browser's does
- * offline, so the app shows what a phone shows without a network. The
- * browser tests answer the wiki's addresses themselves: their server has no
- * proxy and leaves index.html as it is.
+ * the browser tests. The preview's has a proxy route through which the page
+ * reads the wiki. Browsers will not read the wiki's page views cross-origin
+ * and drop a script-set user agent, so the page gets a small script (injected
+ * into index.html as it is served) that sends its fetches of the wiki to
+ * `/proxy?url=…`; the proxy makes the request the way the app does on a phone
+ * and hands back status, content type and bytes. When the exchange itself
+ * fails, the page's fetch rejects as a browser's does offline, so the app
+ * shows what a phone shows without a network. The browser tests answer the
+ * wiki's addresses themselves: their server has no proxy and leaves
+ * index.html as it is.
  */
 import { existsSync, readdirSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
