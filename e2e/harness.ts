@@ -7,7 +7,7 @@ import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import { join } from 'node:path';
 import { WIKI_HOST } from '../src/site';
 import { ANECDOTES_PAGE, ANECDOTES_URL } from './fixtures/anecdotes';
-import { serveDist } from './serve_dist';
+import { PreviewServer } from '../scripts/preview/preview_server';
 
 // The fetch is cross-origin: without these the browser hides every response.
 const CORS = {
@@ -106,8 +106,9 @@ export const test = base.extend<Fixtures, { distUrl: string }>({
   distUrl: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's dependencies from this pattern
     async ({}, provide) => {
-      const server = await serveDist(join(__dirname, '..', 'dist'));
-      await provide(server.url);
+      // The preview's server without its proxy: the tests answer the wiki's addresses themselves.
+      const server = new PreviewServer({ distDir: join(__dirname, '..', 'dist'), proxy: false });
+      await provide(await server.listen());
       await server.close();
     },
     { scope: 'worker' },

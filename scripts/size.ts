@@ -13,6 +13,9 @@ import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { explore } from 'source-map-explorer';
+import { runTool, type Tool } from './cli';
+
+const TOOL: Tool = { usage: 'npm run size', options: {}, maxPositionals: 0 };
 
 // expo-template-blank-typescript@57.0.28 (expo 57.0.34), `npx expo export -p
 // android` with its own settings, on this project's toolchain.
@@ -83,7 +86,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : String(error));
-  process.exit(1);
-});
+runTool('size', TOOL, main);

@@ -7,7 +7,8 @@
  *   parse5   parse5's parse alone on the decoded text: the floor;
  *   cheerio  the same job written the straightforward way with cheerio.
  *
- * Pages: see bench_pages. With --hostile, instead: pages built to be slow
+ * Pages: the pages given, alone, or by default the synthetic page and the
+ * saved ones (see bench_pages). With --hostile, instead: pages built to be slow
  * (deep nests, br under nested items, copies of a long link) at half and full
  * size, to show that the work grows linearly, and any paths given; there the
  * cheerio peer is left out, its selector engine taking minutes on such a page.
@@ -15,23 +16,22 @@
  * the extraction's time to its failure is measured: parse5 alone would build
  * the whole tree, sixteen million elements for the first, and run out of memory.
  *
- *   npm run bench [-- page.html …] [-- --runs N] [-- --hostile]
- *   npm run bench -- --engine hermes [page.html …] [--runs N]   (see bench_hermes)
+ *   npm run bench -- [page.html …] [--wrap] [--runs N] [--hostile] [--engine hermes]
+ *   (--help says what each does; --engine hermes: see bench_hermes)
  *
  * Prints one line per page (medians, and as spread half the interquartile
  * range over the median) and, last, the worst ratios over all pages; with
  * --hostile also how much each kind of page grew from half to full size, and
  * each over-budget page's time and message. It does not fail on the ratios;
- * it throws only when something is wrong. A peer that throws on a page shows
+ * it fails only when something is wrong. A peer that throws on a page shows
  * as cheerio=failed.
  */
-import { readFileSync } from 'node:fs';
-import { basename } from 'node:path';
 import type { HttpResponse } from '../../src/platform/http';
+import { BadInput, runTool, wholeNumber, type CommandLine, type Tool } from '../cli';
 import { benchHermes } from './bench_hermes';
 import { loadNatively } from './bench_native';
 import { hostilePages, overBudgetPages } from './bench_page';
-import { benchPages } from './bench_pages';
+import { benchPages, type BenchPage } from './bench_pages';
 import { SITE_ORIGIN } from '../../src/site';
 
 // Loaded in main, once the ESM-only packages are in place (see bench_native).
@@ -51,26 +51,34 @@ interface Page {
   response: HttpResponse;
 }
 
+const TOOL: Tool = {
+  usage: 'npm run bench -- [page.html …] [--wrap] [--runs N] [--hostile] [--engine v8|hermes]',
+  positionals: [['page.html …', 'measure these saved pages alone (default: the synthetic page and ../shared/pages/)']],
+  maxPositionals: Infinity,
+  options: {
+    wrap: { type: 'boolean', help: 'wrap a page given that has no content div in one (the default set is wrapped)' },
+    runs: { type: 'string', value: 'N', help: `samples per page (default ${DEFAULT_RUNS}, ${DEFAULT_HOSTILE_RUNS} with --hostile)` },
+    hostile: { type: 'boolean', help: 'the pages built to be slow and those over the budgets, then any pages given (V8)' },
+    engine: { type: 'string', value: 'v8|hermes', help: 'the engine: V8 (default), or Hermes 0.12 of hermes-engine-cli' },
+  },
+};
+
 interface Options {
   runs?: number;
-  paths: string[];
+  pages: BenchPage[];
   hostile: boolean;
+  engine: 'v8' | 'hermes';
 }
 
-function parseArguments(args: string[]): Options {
-  const options: Options = { paths: [], hostile: false };
-  for (let i = 0; i < args.length; i++) {
-    if (args[i] === '--hostile') {
-      options.hostile = true;
-    } else if (args[i] === '--runs') {
-      const runs = Number(args[++i]);
-      if (!Number.isInteger(runs) || runs < 1) throw new Error(`--runs needs a positive whole number, not ${args[i]}`);
-      options.runs = runs;
-    } else {
-      options.paths.push(args[i]);
-    }
-  }
-  return options;
+function optionsOf({ values, positionals }: CommandLine): Options {
+  const engine = values.engine ?? 'v8';
+  if (engine !== 'v8' && engine !== 'hermes') throw new BadInput(`--engine ${String(engine)}: not v8 or hermes`);
+  const hostile = values.hostile === true;
+  if (hostile && engine === 'hermes') throw new BadInput('--hostile runs on v8 only');
+  const runs = values.runs === undefined ? undefined : wholeNumber('--runs', String(values.runs), 1);
+  // Read now, so that a wrong path stops before any work; --hostile has no default set.
+  const pages = hostile && positionals.length === 0 ? [] : benchPages(positionals, values.wrap === true);
+  return { runs, pages, hostile, engine };
 }
 
 function pageFrom(name: string, bytes: Uint8Array): Page {
@@ -80,22 +88,16 @@ function pageFrom(name: string, bytes: Uint8Array): Page {
   };
 }
 
-/** The hostile pages, half size then full size of each kind, then the paths given. */
-function loadHostilePages(paths: string[]): Page[] {
+/** The hostile pages, half size then full size of each kind, then the pages given. */
+function loadHostilePages(given: BenchPage[]): Page[] {
   const encode = (page: { name: string; html: string }) => pageFrom(page.name, new TextEncoder().encode(page.html));
   const half = hostilePages(0.5).map(encode);
   const full = hostilePages(1).map(encode);
-  const pages = half.flatMap((page, i) => [page, full[i]]);
-  for (const path of paths) pages.push(pageFrom(basename(path), readFileSync(path)));
-  return pages;
+  return [...half.flatMap((page, i) => [page, full[i]]), ...given.map((page) => pageFrom(page.name, page.bytes))];
 }
 
 function loadOverBudgetPages(): Page[] {
   return overBudgetPages().map((page) => pageFrom(page.name, new TextEncoder().encode(page.html)));
-}
-
-function loadPages(paths: string[]): Page[] {
-  return benchPages(paths).map((page) => pageFrom(page.name, page.bytes));
 }
 
 type Collect = (options: { type: 'minor' | 'major' }) => void;
@@ -250,18 +252,9 @@ function printGrowth(pages: Page[], results: Result[], pairs: number): number {
   return worst;
 }
 
-async function main(): Promise<void> {
-  const args = process.argv.slice(2);
-  const engine = args.indexOf('--engine');
-  if (engine >= 0) {
-    const name = args.splice(engine, 2)[1];
-    if (name === 'hermes') {
-      const { runs = DEFAULT_RUNS, paths } = parseArguments(args);
-      return benchHermes({ runs, paths });
-    }
-    if (name !== 'v8') throw new Error(`--engine takes hermes or v8, not ${name}`);
-  }
-  const options = parseArguments(args);
+async function main(commandLine: CommandLine): Promise<void> {
+  const options = optionsOf(commandLine);
+  if (options.engine === 'hermes') return benchHermes({ runs: options.runs ?? DEFAULT_RUNS, pages: options.pages });
   const gc = (globalThis as { gc?: Collect }).gc;
   if (!gc) throw new Error('run with node --expose-gc (npm run bench does)');
   collect = gc;
@@ -274,7 +267,7 @@ async function main(): Promise<void> {
     parse: (await import('parse5')).parse,
   };
   siteRoot = SITE_ORIGIN;
-  const pages = options.hostile ? loadHostilePages(options.paths) : loadPages(options.paths);
+  const pages = options.hostile ? loadHostilePages(options.pages) : options.pages.map((page) => pageFrom(page.name, page.bytes));
   const runs = options.runs ?? (options.hostile ? DEFAULT_HOSTILE_RUNS : DEFAULT_RUNS);
   const results = pages.map((page) => benchPage(page, runs, options.hostile));
   const worstToParse5 = Math.max(...results.map((r) => r.extract / r.parse5));
@@ -289,7 +282,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+runTool('bench', TOOL, main);

@@ -24,7 +24,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { loadNatively } from './bench_native';
-import { benchPages, type BenchPage } from './bench_pages';
+import type { BenchPage } from './bench_pages';
 
 const ROOT = join(__dirname, '../..');
 const HERMES_BIN = join(ROOT, 'node_modules/hermes-engine-cli/linux64-bin');
@@ -182,8 +182,8 @@ function runOnVm(bytecode: string, onResult: (result: PageResult) => void): Prom
   });
 }
 
-export async function benchHermes(options: { runs: number; paths: string[] }): Promise<void> {
-  const pages = benchPages(options.paths);
+export async function benchHermes(options: { runs: number; pages: BenchPage[] }): Promise<void> {
+  const { pages } = options;
   await loadNatively(['parse5', 'css-select']);
   const { fragmentsFromResponse } = await import('../../src/parsers/curiola_day');
   const { SITE_ORIGIN: siteRoot } = await import('../../src/site');

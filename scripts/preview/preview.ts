@@ -4,42 +4,32 @@
  * that lets the page read the wiki; or, with --page, serves a saved page as
  * the page of anecdotes, with no network. Ctrl-C stops it.
  *
- *   npm run preview [-- [--port N] [--page FILE]]
+ *   npm run preview -- [--port N] [--page FILE [--wrap]]
  */
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import { basename, join, resolve } from 'node:path';
-import { wrappedIfNeeded } from '../bench/bench_pages';
+import { join, resolve } from 'node:path';
+import { BadInput, runTool, wholeNumber, type CommandLine, type Tool } from '../cli';
+import { readSavedPage } from '../saved_pages';
 import { PreviewServer, webExportIsStale, wikiOutOfReach } from './preview_server';
 
 const DEFAULT_PORT = 8090;
-const USAGE = 'usage: npm run preview [-- [--port N] [--page FILE]]';
 
-interface Options {
-  port: number;
-  page?: string;
-}
+const TOOL: Tool = {
+  usage: 'npm run preview -- [--port N] [--page FILE [--wrap]]',
+  maxPositionals: 0,
+  options: {
+    port: { type: 'string', value: 'N', help: `the port on 127.0.0.1 (default ${DEFAULT_PORT}; 0 picks a free one)` },
+    page: { type: 'string', value: 'FILE', help: 'serve this saved page as the page of anecdotes, with no network' },
+    wrap: { type: 'boolean', help: 'wrap a page that has no content div (id="mw-content-text") in one' },
+  },
+};
 
-function parseOptions(args: string[]): Options {
-  const values = new Map<string, string>();
-  for (let i = 0; i < args.length; i++) {
-    const [name, inline] = args[i].split(/=(.*)/s);
-    if (name !== '--port' && name !== '--page') throw new Error(`unknown argument ${JSON.stringify(args[i])}\n${USAGE}`);
-    const value = inline ?? args[++i];
-    if (value === undefined) throw new Error(`${name} needs a value\n${USAGE}`);
-    values.set(name, value);
-  }
-  const portText = values.get('--port') ?? String(DEFAULT_PORT);
-  const port = Number(portText);
-  if (!/^\d+$/.test(portText) || port > 65535) throw new Error(`not a port: ${JSON.stringify(portText)}\n${USAGE}`);
-  return { port, page: values.get('--page') };
-}
-
-async function main(): Promise<void> {
-  const { port, page } = parseOptions(process.argv.slice(2));
-  // Read first, so that a wrong path stops before any build; wrapped as the
-  // benches do, so that a page saved without the skin still has items.
-  const savedPage = page === undefined ? undefined : wrappedIfNeeded(basename(page), readFileSync(page)).bytes;
+async function main({ values }: CommandLine): Promise<void> {
+  const port = values.port === undefined ? DEFAULT_PORT : wholeNumber('--port', String(values.port), 0, 65535);
+  const page = values.page === undefined ? undefined : String(values.page);
+  if (page === undefined && values.wrap === true) throw new BadInput('--wrap needs --page');
+  // Read first, so that a wrong path stops before any build.
+  const savedPage = page === undefined ? undefined : readSavedPage(page, { wrap: values.wrap === true, option: '--page' }).bytes;
   const root = resolve(__dirname, '../..');
   if (webExportIsStale(root)) {
     console.log('The web export is missing or older than the sources: building it (npm run build:web)…');
@@ -49,7 +39,13 @@ async function main(): Promise<void> {
   }
 
   const server = new PreviewServer({ distDir: join(root, 'dist'), savedPage });
-  const url = await server.listen(port);
+  let url: string;
+  try {
+    url = await server.listen(port);
+  } catch (error) {
+    if ((error as { code?: unknown }).code === 'EADDRINUSE') throw new BadInput(`--port ${port}: taken by another program`);
+    throw error;
+  }
   console.log(`Curiola preview at ${url}${page === undefined ? '' : `, showing ${page} with no network`} (Ctrl-C stops it)`);
   if (savedPage === undefined) {
     void wikiOutOfReach().then((line) => {
@@ -71,8 +67,4 @@ async function main(): Promise<void> {
   process.once('SIGTERM', stop);
 }
 
-main().catch((error: unknown) => {
-  const code = (error as { code?: unknown }).code;
-  console.error(code === 'EADDRINUSE' ? `The port is taken: ${(error as Error).message}` : error instanceof Error ? error.message : String(error));
-  process.exit(1);
-});
+runTool('preview', TOOL, main);

@@ -7,7 +7,7 @@ import { runInNewContext } from 'node:vm';
 import { SITE_ORIGIN } from '../../src/site';
 import { startLocalServer, type LocalServer } from '../../src/test_support/local_server';
 import {
-  MAX_CONNECTIONS,
+  MAX_PIPELINED,
   MAX_PROXIED_IN_FLIGHT,
   PreviewServer,
   proxyScript,
@@ -79,6 +79,7 @@ beforeAll(async () => {
   mkdirSync(join(dist, '_expo'), { recursive: true });
   writeFileSync(join(dist, 'index.html'), INDEX_HTML);
   writeFileSync(join(dist, '_expo', 'entry.js'), 'console.log("<head>")');
+  writeFileSync(join(dist, '_expo', 'large.js'), LARGE_PAGE);
   writeFileSync(join(outside, 'secret.txt'), 'secret');
   symlinkSync(join(outside, 'secret.txt'), join(dist, 'leak.txt'));
   symlinkSync(outside, join(dist, 'up'));
@@ -277,7 +278,21 @@ describe('what one client can hold', () => {
     await Promise.all(held);
   });
 
-  it('cuts off a proxied answer that a slow reader has not taken within the deadline', async () => {
+  it.each([
+    [
+      'a proxied answer',
+      (url: string) => proxyHead(url, upstream.url('/wiki/Large').href),
+      [
+        /\/wiki\/Large -> 200 text\/html; charset=UTF-8, 12582912 bytes \(\d+ ms\)$/,
+        /\/wiki\/Large -> cut off: not read within 0\.3 s \(\d+ ms\)$/,
+      ],
+    ],
+    [
+      'a file of the export',
+      (url: string) => `GET /_expo/large.js HTTP/1.1\r\nHost: ${new URL(url).host}\r\n\r\n`,
+      [/^GET \/_expo\/large\.js -> cut off: not read within 0\.3 s$/],
+    ],
+  ])('cuts off %s that a slow reader has not taken within the deadline', async (_case, head, expected) => {
     const lines: string[] = [];
     // The upstream has the usual 30 s: only the delivery is short.
     const slow = new PreviewServer({ distDir: dist, upstream: upstream.origin, log: (line) => lines.push(line), deliverySeconds: 0.3 });
@@ -287,7 +302,7 @@ describe('what one client can hold', () => {
       let trickle: ReturnType<typeof setInterval> | undefined;
       const closed = untilClosed(Number(new URL(url).port), (socket) => {
         reader = socket;
-        socket.write(proxyHead(url, upstream.url('/wiki/Large').href));
+        socket.write(head(url));
         // 1 KiB every 20 ms (what it reads goes to untilClosed's text too):
         // enough to keep the writes moving, far too little for 12 MiB.
         socket.pause();
@@ -299,48 +314,90 @@ describe('what one client can hold', () => {
       const received = (await closed).length;
 
       expect(received).toBeLessThan(LARGE_PAGE.length);
-      expect(lines).toEqual([
-        expect.stringMatching(/\/wiki\/Large -> 200 text\/html; charset=UTF-8, 12582912 bytes \(\d+ ms\)$/),
-        expect.stringMatching(/\/wiki\/Large -> cut off: not read within 0\.3 s \(\d+ ms\)$/),
-      ]);
+      expect(lines).toEqual(expected.map((pattern) => expect.stringMatching(pattern)));
     } finally {
       await slow.close();
     }
   });
 
-  it(`takes at most ${MAX_CONNECTIONS} connections at once`, async () => {
-    const capped = new PreviewServer({ distDir: dist, upstream: upstream.origin, log: () => undefined });
-    const url = await capped.listen();
-    const port = Number(new URL(url).port);
-    const held: Socket[] = [];
-    try {
-      // Each with a head left unfinished, which the server keeps for its 30 s.
-      await Promise.all(
-        Array.from({ length: MAX_CONNECTIONS }, () =>
-          new Promise((resolve) => {
-            const socket = connect(port, '127.0.0.1', () => resolve(socket.write('GET / HTTP/1.1\r\n')));
-            socket.on('error', () => undefined);
-            held.push(socket);
-          }),
-        ),
-      );
-      const page = `GET / HTTP/1.1\r\nHost: ${new URL(url).host}\r\nConnection: close\r\n\r\n`;
-      const served = () => untilClosed(port, (socket) => void socket.write(page));
-      // The server takes connections in the order they came: this one finds it full.
-      expect(await served()).toBe('');
-      held.pop()?.destroy();
-      // Once the server has seen that one go, a new one is served.
+  describe('at the connection cap', () => {
+    const CAP = 3;
+    let capped: PreviewServer;
+    let port: number;
+    let host: string;
+    const opened: Socket[] = [];
+
+    beforeEach(async () => {
+      capped = new PreviewServer({ distDir: dist, upstream: upstream.origin, log: () => undefined, maxConnections: CAP });
+      const url = new URL(await capped.listen());
+      port = Number(url.port);
+      host = url.host;
+    });
+    afterEach(async () => {
+      for (const socket of opened.splice(0)) socket.destroy();
+      await capped.close();
+    });
+
+    /** A connection that sent `head`, and its text so far; resolves once the server has answered or closed it. */
+    const held = (head: string, answered = (text: string) => text !== '') =>
+      new Promise<{ socket: Socket; text: () => string; closed: Promise<void> }>((resolve) => {
+        const socket = connect(port, '127.0.0.1', () => socket.write(head));
+        opened.push(socket);
+        let text = '';
+        const closed = new Promise<void>((done) => socket.on('close', () => done()));
+        const result = { socket, text: () => text, closed };
+        socket.setEncoding('latin1');
+        socket.on('error', () => undefined);
+        socket.on('data', (chunk: string) => {
+          text += chunk;
+          if (answered(text)) resolve(result);
+        });
+        void closed.then(() => resolve(result));
+      });
+    const page = (close: boolean) => `GET / HTTP/1.1\r\nHost: ${host}\r\n${close ? 'Connection: close\r\n' : ''}\r\n`;
+    const served = () => untilClosed(port, (socket) => void socket.write(page(true)));
+    /** Served once the server has seen an answer go out: until then the connection that had it is not idle. */
+    async function servedOnceIdle(): Promise<string> {
       for (;;) {
         const answer = await served();
-        if (answer !== '') {
-          expect(answer).toMatch(/^HTTP\/1\.1 200 OK\r\n/);
-          break;
-        }
+        if (answer !== '') return answer;
       }
-    } finally {
-      for (const socket of held) socket.destroy();
-      await capped.close();
     }
+
+    it('lets a new connection take the place of the oldest idle one', async () => {
+      // Each answered, and kept open for more.
+      const idle = [];
+      for (let i = 0; i < CAP; i++) idle.push(await held(page(false), (text) => text.includes('</html>')));
+
+      expect(await servedOnceIdle()).toMatch(/^HTTP\/1\.1 200 OK\r\n/);
+      await idle[0].closed;
+      expect(idle.slice(1).map(({ socket }) => socket.closed)).toEqual([false, false]);
+    });
+
+    it('closes a new connection when none is idle, and serves again once one is', async () => {
+      const silentHead = proxyHead(`http://${host}/`, upstream.url('/wiki/Silent').href);
+      for (let i = 0; i < CAP; i++) {
+        void held(silentHead);
+        await until(() => silent.length === i + 1);
+      }
+      expect(await served()).toBe('');
+
+      for (const response of silent.splice(0)) response.end('late');
+      expect(await servedOnceIdle()).toMatch(/^HTTP\/1\.1 200 OK\r\n/);
+    });
+  });
+
+  it(`closes a connection past ${MAX_PIPELINED} requests waiting for their answers`, async () => {
+    const port = Number(new URL(previewUrl).port);
+    const get = (close: boolean) =>
+      `GET /_expo/entry.js HTTP/1.1\r\nHost: ${new URL(previewUrl).host}\r\n${close ? 'Connection: close\r\n' : ''}\r\n`;
+    const answers = (text: string) => text.split('HTTP/1.1 200 OK').length - 1;
+
+    const within = await untilClosed(port, (socket) => void socket.write(get(false).repeat(MAX_PIPELINED - 1) + get(true)));
+    expect(answers(within)).toBe(MAX_PIPELINED);
+    // In one write, so that the server reads them all before any answer is out.
+    const past = await untilClosed(port, (socket) => void socket.write(get(false).repeat(MAX_PIPELINED + 1)));
+    expect(answers(past)).toBeLessThan(MAX_PIPELINED + 1);
   });
 
   it(`answers 503 past ${MAX_PROXIED_IN_FLIGHT} requests in flight, and serves again once they end`, async () => {
@@ -470,6 +527,27 @@ describe('the page', () => {
       `${SITE_ORIGIN}.example/wiki/A`,
       '/_expo/entry.js',
     ]);
+  });
+});
+
+describe('without the proxy, for the browser tests', () => {
+  it('serves index.html as it is, by the same rules, and proxies nothing', async () => {
+    const plain = new PreviewServer({ distDir: dist, upstream: upstream.origin, log: () => undefined, proxy: false });
+    const url = await plain.listen();
+    try {
+      for (const path of ['', 'a/route/of/the/app', proxyPath(upstream.url('/wiki/New').href)]) {
+        expect(await (await fetch(url + path)).text()).toBe(INDEX_HTML);
+      }
+      expect(upstream.requests).toEqual([]);
+      expect([(await fetch(`${url}_expo/missing.js`)).status, (await fetch(`${url}leak.txt`)).status]).toEqual([404, 404]);
+    } finally {
+      await plain.close();
+    }
+  });
+
+  it('will not listen on a folder without index.html', async () => {
+    const empty = new PreviewServer({ distDir: outside, log: () => undefined, proxy: false });
+    await expect(empty.listen()).rejects.toThrow(`${join(outside, 'index.html')} is missing: build the web export first (npm run build:web)`);
   });
 });
 

@@ -1,16 +1,19 @@
 /**
- * The preview server: the web export in `dist/` on 127.0.0.1, with a proxy
- * route through which the page reads the wiki. Browsers will not read the
- * wiki's page views cross-origin and drop a script-set user agent, so the page
- * gets a small script (injected into index.html as it is served) that sends
- * its fetches of the wiki to `/proxy?url=…`; the proxy makes the request the
- * way the app does on a phone and hands back status, content type and bytes.
- * When the exchange itself fails, the page's fetch rejects as a browser's does
- * offline, so the app shows what a phone shows without a network.
+ * The server of the web export in `dist/` on 127.0.0.1, for the preview and
+ * the browser tests. The preview's has a proxy route through which the page
+ * reads the wiki. Browsers will not read the wiki's page views cross-origin
+ * and drop a script-set user agent, so the page gets a small script (injected
+ * into index.html as it is served) that sends its fetches of the wiki to
+ * `/proxy?url=…`; the proxy makes the request the way the app does on a phone
+ * and hands back status, content type and bytes. When the exchange itself
+ * fails, the page's fetch rejects as a browser's does offline, so the app
+ * shows what a phone shows without a network. The browser tests answer the
+ * wiki's addresses themselves: their server has no proxy and leaves
+ * index.html as it is.
  */
 import { existsSync, readdirSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
 import { buildHttpClient, type HttpClient } from '../../src/http_client';
 import { anecdotesUrl, SITE_ORIGIN } from '../../src/site';
@@ -28,8 +31,19 @@ export const PROXY_PATH = '/proxy';
 /** Past this many, a proxied request is answered 503 at once: each may hold a body of up to 16 MiB. */
 export const MAX_PROXIED_IN_FLIGHT = 16;
 
-/** Past this many connections at once, a new one is closed as it comes: each holds a file descriptor. */
+/**
+ * Past this many connections at once, a new one takes the place of the oldest
+ * idle one, or is closed as it comes when none is idle: each holds a file
+ * descriptor.
+ */
 export const MAX_CONNECTIONS = 256;
+
+/**
+ * Past this many requests waiting for their answers on one connection, it is
+ * closed: a client that sends them and reads nothing would have the server
+ * hold every answer.
+ */
+export const MAX_PIPELINED = 16;
 
 // The wiki's HTML is served on the page's own origin: the browser must neither
 // take it for something else nor let it run or reach the app's storage.
@@ -177,6 +191,10 @@ export interface PreviewServerOptions {
    * with no network: every other page view fails as if offline.
    */
   savedPage?: Uint8Array;
+  /** Whether the page reads the wiki through the proxy; true unless given. */
+  proxy?: boolean;
+  /** MAX_CONNECTIONS unless given. */
+  maxConnections?: number;
 }
 
 export class PreviewServer {
@@ -188,7 +206,13 @@ export class PreviewServer {
   private readonly server: Server;
   private readonly timeoutMs: number;
   private readonly deliveryMs: number;
+  private readonly withProxy: boolean;
+  private readonly maxConnections: number;
   private inFlight = 0;
+  /** Each open connection's requests not yet answered in full, the oldest connection first. */
+  private readonly unanswered = new Map<Socket, number>();
+  /** One copy of each file, read again when it changes: the answers waiting on a connection share it. */
+  private readonly files = new Map<string, { mtimeMs: number; size: number; bytes: Buffer }>();
 
   constructor(options: PreviewServerOptions) {
     this.root = resolve(options.distDir);
@@ -198,6 +222,8 @@ export class PreviewServer {
     const seconds = options.timeoutSeconds ?? DEFAULT_TIMEOUT_SECONDS;
     this.timeoutMs = seconds * 1000;
     this.deliveryMs = (options.deliverySeconds ?? seconds) * 1000;
+    this.withProxy = options.proxy ?? true;
+    this.maxConnections = options.maxConnections ?? MAX_CONNECTIONS;
     const { savedPage } = options;
     this.client = buildHttpClient(() =>
       savedPage ? new SavedPageClient(savedPage, new URL(anecdotesUrl().pathname, this.upstream)) : new FetchClient(seconds),
@@ -213,6 +239,7 @@ export class PreviewServer {
         connectionsCheckingInterval: Math.min(1000, this.timeoutMs),
       },
       (request, response) => {
+        if (!this.counted(request, response)) return;
         this.handle(request, response).catch((error: unknown) => {
           console.error(error);
           if (!response.headersSent) response.writeHead(500);
@@ -225,11 +252,44 @@ export class PreviewServer {
     // comes first closes it: this one with nothing, the check above with a
     // 408 first.
     this.server.setTimeout(this.timeoutMs);
-    this.server.maxConnections = MAX_CONNECTIONS;
+    this.server.on('connection', (socket: Socket) => this.admit(socket));
+  }
+
+  /** Makes room for a new connection at the cap by closing the oldest idle one; closes it when none is. */
+  private admit(socket: Socket): void {
+    if (this.unanswered.size >= this.maxConnections) {
+      const idle = [...this.unanswered].find(([, waiting]) => waiting === 0)?.[0];
+      if (idle === undefined) {
+        socket.destroy();
+        return;
+      }
+      this.unanswered.delete(idle);
+      idle.destroy();
+    }
+    this.unanswered.set(socket, 0);
+    socket.once('close', () => this.unanswered.delete(socket));
+  }
+
+  /** Counts the request against its connection's bound; false when that closed the connection. */
+  private counted(request: IncomingMessage, response: ServerResponse): boolean {
+    const { socket } = request;
+    const waiting = (this.unanswered.get(socket) ?? 0) + 1;
+    if (waiting > MAX_PIPELINED) {
+      socket.destroy();
+      return false;
+    }
+    this.unanswered.set(socket, waiting);
+    response.once('close', () => {
+      const left = this.unanswered.get(socket);
+      if (left !== undefined) this.unanswered.set(socket, left - 1);
+    });
+    return true;
   }
 
   /** Listens on 127.0.0.1 only; completes with the page's URL. */
   async listen(port = 0): Promise<string> {
+    const index = join(this.root, 'index.html');
+    if (!existsSync(index)) throw new Error(`${index} is missing: build the web export first (npm run build:web)`);
     await new Promise<void>((done, fail) => {
       this.server.once('error', fail);
       this.server.listen(port, '127.0.0.1', () => {
@@ -256,7 +316,7 @@ export class PreviewServer {
       return;
     }
     const path = (request.url ?? '/').split('?')[0];
-    if (path === PROXY_PATH) return this.proxy(request, response);
+    if (this.withProxy && path === PROXY_PATH) return this.proxy(request, response);
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       response.writeHead(405, { allow: 'GET, HEAD' }).end();
       return;
@@ -298,26 +358,16 @@ export class PreviewServer {
     // response queued behind another on a pipelined connection never emits
     // 'close' when the client hangs up; its request does.
     const hangUp = new AbortController();
-    let delivery: ReturnType<typeof setTimeout> | undefined;
     let released = false;
     const release = () => {
       if (released) return;
       released = true;
       this.inFlight--;
-      clearTimeout(delivery);
       hangUp.abort();
     };
     request.once('close', release);
     response.once('close', release);
-    // Writes that progress keep the idle time-out away, so a reader that takes
-    // a byte now and then would hold the slot for as long as it likes.
-    const deliver = (send: () => void) => {
-      delivery = setTimeout(() => {
-        done(`cut off: not read within ${this.deliveryMs / 1000} s`);
-        request.socket.destroy();
-      }, this.deliveryMs);
-      send();
-    };
+    const deliver = (send: () => void) => this.deliver(request, response, done, send);
     const upstream = new HttpRequest('GET', target);
     upstream.signal = hangUp.signal;
     upstream.checkRedirect = (next) => {
@@ -366,6 +416,34 @@ export class PreviewServer {
     done(`${status} ${contentType ?? 'no content type'}, ${body.length} bytes`);
   }
 
+  /**
+   * Sends an answer that must have reached the client within the delivery
+   * deadline, or the connection is closed. Writes that progress keep the idle
+   * time-out away, so a reader that takes a byte now and then would otherwise
+   * hold the connection, and a proxied request's slot, as long as it likes.
+   */
+  private deliver(request: IncomingMessage, response: ServerResponse, done: (outcome: string) => void, send: () => void): void {
+    const delivery = setTimeout(() => {
+      done(`cut off: not read within ${this.deliveryMs / 1000} s`);
+      request.socket.destroy();
+    }, this.deliveryMs);
+    const delivered = () => clearTimeout(delivery);
+    // A queued answer never emits 'close' when the client hangs up; its request does.
+    request.once('close', delivered);
+    response.once('close', delivered);
+    send();
+  }
+
+  /** The bytes of a file of the export. */
+  private fileBytes(path: string): Buffer {
+    const { mtimeMs, size } = statSync(path);
+    const cached = this.files.get(path);
+    if (cached?.mtimeMs === mtimeMs && cached.size === size) return cached.bytes;
+    const bytes = readFileSync(path);
+    this.files.set(path, { mtimeMs, size, bytes });
+    return bytes;
+  }
+
   /** A file of the export; a path without one (a route of the app) gets the page. */
   private serveFile(request: IncomingMessage, response: ServerResponse): void {
     const path = requestPath(request);
@@ -390,14 +468,15 @@ export class PreviewServer {
       }
       file = index;
     }
-    let body: Buffer | string = readFileSync(file);
-    if (file === index) body = injectProxyScript(body.toString('utf8'), this.upstream);
+    let body: Buffer | string = this.fileBytes(file);
+    if (file === index && this.withProxy) body = injectProxyScript(body.toString('utf8'), this.upstream);
     response.writeHead(200, {
       'content-type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
       'content-length': Buffer.byteLength(body),
       'cache-control': 'no-store',
     });
-    response.end(request.method === 'HEAD' ? undefined : body);
+    const done = (outcome: string) => this.log(`${request.method} ${path} -> ${outcome}`.replace(/[\x00-\x1f\x7f]/g, encodeURIComponent));
+    this.deliver(request, response, done, () => response.end(request.method === 'HEAD' ? undefined : body));
   }
 }
 
