@@ -56,6 +56,15 @@ function collect(): number {
   return process.memoryUsage().heapUsed;
 }
 
+type JsonNode = ReturnType<typeof screen.toJSON> | string;
+
+const shownText = (node: JsonNode): string => {
+  if (node === null) return '';
+  if (typeof node === 'string') return node;
+  if (Array.isArray(node)) return node.map(shownText).join('');
+  return (node.children ?? []).map(shownText).join('');
+};
+
 /** Lets a frame pass: the card's own frame, asked for first, is done by then. */
 const aFrame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
 
@@ -77,7 +86,7 @@ async function bench(name: string, element: () => React.ReactElement, text: stri
   // One run to warm the modules and the JIT, and to see that the text shows.
   render(element());
   await aFrame();
-  if (!JSON.stringify(screen.toJSON()).includes(text)) throw new Error(`${name}: "${text}" is not shown`);
+  if (!shownText(screen.toJSON()).includes(text)) throw new Error(`${name}: "${text}" is not shown`);
   screen.unmount();
   const runs = [];
   for (let run = 0; run < RUNS; run++) runs.push(await mountOnce(element()));

@@ -22,9 +22,10 @@ export const RENDER_DEPTH = 32;
 
 /**
  * How many elements of one fragment render as such: each is a handful of
- * components, so past this count the rest of the fragment is set as flat text.
+ * components, so past this count the rest of the fragment is set as flat
+ * text. An anecdote of the saved pages has ten at most.
  */
-export const RENDER_ELEMENTS = 1_000;
+export const RENDER_ELEMENTS = 500;
 
 /** Our own element around what is set as flat text; a fragment's own is renamed. */
 export const FLAT_TAG = 'curiola-flat';
@@ -63,24 +64,34 @@ function wrap(tag: string, parent: ParentNode, index: number, count: number): El
   return wrapper;
 }
 
-function removeLast(parent: ParentNode): void {
-  const node = parent.children.pop()!;
-  if (node.prev) node.prev.next = null;
-  node.parent = node.prev = null;
+/** Keeps the children of `parent` that `keep` accepts, in one pass. */
+function filterChildren(parent: ParentNode, keep: (child: ChildNode, index: number) => boolean): void {
+  parent.children = parent.children.filter(keep);
+  parent.children.forEach((child, index, children) => {
+    child.prev = children[index - 1] ?? null;
+    child.next = children[index + 1] ?? null;
+  });
 }
 
 /** A MathML semantics or maction shows only its first element: what follows goes. */
 function keepFirstElement(element: Element): void {
   const first = element.children.findIndex((child) => isElement(child) && !hidden(child));
-  if (first < 0) return;
-  while (element.children.length > first + 1) removeLast(element);
+  if (first >= 0) filterChildren(element, (_child, index) => index <= first);
+}
+
+function hasElementFrom(parent: ParentNode, index: number): boolean {
+  for (let at = index; at < parent.children.length; at++) if (isElement(parent.children[at])) return true;
+  return false;
 }
 
 // Inline elements whose only mark is the style of their text: two side by side read as one.
 const PHRASING = new Set(['a', 'abbr', 'acronym', 'b', 'big', 'cite', 'code', 'del', 'dfn', 'em', 'font', 'i', 'ins', 'kbd', 'mark', 'nobr', 's', 'samp', 'small', 'span', 'strike', 'strong', 'sub', 'sup', 'tt', 'u', 'var']);
 
-const twins = (a: Element, b: ChildNode | undefined): b is Element =>
-  b !== undefined && isElement(b) && b.name === a.name && b.attribs.href === a.attribs.href;
+function twins(a: Element, b: ChildNode | undefined): b is Element {
+  if (b === undefined || !isElement(b) || b.name !== a.name) return false;
+  const names = Object.keys(a.attribs);
+  return names.length === Object.keys(b.attribs).length && names.every((name) => a.attribs[name] === b.attribs[name]);
+}
 
 /**
  * In flat text only the text and its style count: `element` takes in the
@@ -114,6 +125,8 @@ interface Frame {
   depth: number;
   /** Inside a flat wrapper, where nothing is counted or wrapped any more. */
   flat: boolean;
+  /** Hidden children seen, to be taken out when the frame is done: one by one would be quadratic. */
+  hides: boolean;
 }
 
 /**
@@ -124,38 +137,36 @@ interface Frame {
  */
 function ready(root: Document, isKnown: (tag: string) => boolean): void {
   let elements = 0;
-  const stack: Frame[] = [{ parent: root, next: 0, depth: 0, flat: false }];
+  const stack: Frame[] = [{ parent: root, next: 0, depth: 0, flat: false, hides: false }];
+  const enter = (parent: ParentNode, depth: number, flat: boolean) => stack.push({ parent, next: 0, depth, flat, hides: false });
   while (stack.length > 0) {
     const frame = stack[stack.length - 1];
     const { parent } = frame;
     if (frame.next === parent.children.length) {
+      if (frame.hides) filterChildren(parent, (child) => !hidden(child));
       stack.pop();
       continue;
     }
-    const index = frame.next;
+    const index = frame.next++;
     const node = parent.children[index];
     if (hidden(node)) {
-      parent.children.splice(index, 1);
-      if (node.prev) node.prev.next = node.next;
-      if (node.next) node.next.prev = node.prev;
+      frame.hides = true;
       continue;
     }
-    frame.next++;
     if (isElement(node)) {
       if (isMathML(node, FIRST_CHILD_ONLY)) keepFirstElement(node);
       if (!isKnown(node.name) || node.name === FLAT_TAG) node.name = 'span';
     }
     if (!frame.flat && elements === RENDER_ELEMENTS) {
       // This node and all after it; each open element does the same with its own rest as it resumes. Text alone needs no wrapper.
-      const rest = parent.children.length - index;
-      if (parent.children.findIndex((child, at) => at >= index && isElement(child)) < 0) frame.flat = true;
-      else stack.push({ parent: wrap(FLAT_TAG, parent, index, rest), next: 0, depth: 0, flat: true });
+      if (hasElementFrom(parent, index)) enter(wrap(FLAT_TAG, parent, index, parent.children.length - index), 0, true);
+      else frame.flat = true;
     } else if (!frame.flat && frame.depth === RENDER_DEPTH && isElement(node)) {
-      stack.push({ parent: wrap(FLAT_TAG, parent, index, 1), next: 0, depth: 0, flat: true });
+      enter(wrap(FLAT_TAG, parent, index, 1), 0, true);
     } else if (isElement(node)) {
       if (frame.flat) absorbTwins(parent, index, node);
       else elements++;
-      stack.push({ parent: node, next: 0, depth: frame.depth + 1, flat: frame.flat });
+      enter(node, frame.depth + 1, frame.flat);
     }
   }
 }
