@@ -3,6 +3,7 @@
  *
  *   long card   one fragment of 12,499 sibling i, the longest a page item
  *               yields within the extractor's bounds, mounted and unmounted;
+ *               and one of i and b by turns, whose neighbours differ;
  *   saved cards every fragment of the saved French talk page (the boot
  *               check's), mounted at once as cards, then unmounted: each
  *               card alone (its own render engine), and the cards under
@@ -31,6 +32,8 @@ const RUNS = Number(process.env.RUNS ?? 5);
 
 // 99,992 characters.
 const LONG_CARD = '<i>a</i>'.repeat(12_499);
+// The same, with no two neighbours alike.
+const MIXED_CARD = '<i>a</i><b>b</b>'.repeat(6_249);
 
 const SAVED_PAGE = join(SHARED_PAGES, 'fr-discussion-le-monde-2020.render.html');
 
@@ -103,6 +106,7 @@ jest.useRealTimers();
 it('renders', async () => {
   jest.spyOn(console, 'error').mockImplementation(() => {});
   await bench('long card (12,499 i)', () => <CuriolaDayWidget html={LONG_CARD} />, 'aaaa');
+  await bench('long card (12,498 i and b by turns)', () => <CuriolaDayWidget html={MIXED_CARD} />, 'abab');
 
   const fragments = savedFragments();
   if (fragments.length === 0) {

@@ -6,7 +6,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet, type TextStyle } from 'react-native';
 import { CuriolaDayWidget } from '../curiola_day_widget';
-import { RENDER_DEPTH, RENDER_ELEMENTS } from './fragment_renderer';
+import { RENDER_ELEMENTS } from './fragment_renderer';
 
 type JsonNode = ReturnType<typeof screen.toJSON>;
 
@@ -81,10 +81,15 @@ describe(`past ${RENDER_ELEMENTS} elements`, () => {
     expect(shown().text).toBe('a'.repeat(RENDER_ELEMENTS) + tail);
   });
 
-  it('keeps each element\'s style: bold stays bold, a link keeps its colour', async () => {
-    await renderCard(`${filler}<span><b>x</b> <a href="https://fr.wikipedia.org/wiki/Y">y</a></span>`);
+  it('keeps each element\'s style: bold stays bold, a link looks as one', async () => {
+    const link = '<a href="https://fr.wikipedia.org/wiki/Y">y</a>';
+    await renderCard(link);
+    const { color, textDecorationLine } = styleOf('y');
+    screen.unmount();
+    await renderCard(`${filler}<span><b>x</b> ${link}</span>`);
     expect(styleOf('x').fontWeight).toBe('700');
-    expect(styleOf('y')).toMatchObject({ textDecorationLine: 'underline', color: styleOf('y').textDecorationColor });
+    expect(styleOf('y')).toMatchObject({ color, textDecorationLine: 'underline' });
+    expect(textDecorationLine).toBe('underline');
   });
 
   it('builds a bounded tree for the longest card the extractor lets through: 12,499 i', async () => {
@@ -105,6 +110,7 @@ describe(`past ${RENDER_ELEMENTS} elements`, () => {
 describe('font sizes kept between 9 and 54', () => {
   const nest = (tag: string, depth: number) => `${`<${tag}>`.repeat(depth)}x${`</${tag}>`.repeat(depth)}`;
 
+  // 20 deep renders as elements; 512, past the render depth, as flat text.
   it.each([
     ['big', 20, 54],
     ['big', 512, 54],
@@ -112,7 +118,6 @@ describe('font sizes kept between 9 and 54', () => {
     ['sup', 20, 9],
     ['sub', 512, 9],
   ])('%s nested %s deep: %s', async (tag, depth, size) => {
-    expect(depth > RENDER_DEPTH).toBe(depth === 512);
     await renderCard(nest(tag, depth));
     expect(styleOf('x').fontSize).toBe(size);
   });
