@@ -29,7 +29,7 @@ test('a share sheet the reader dismisses is no failure', async ({ page, browserL
   await cards.nth(1).getByRole('button', { name: 'Share' }).click();
   await expect.poll(async () => (await sharesOf(page)).length).toBe(1);
   // A report of the dismissal would come before the line of a long press made after it.
-  await longPress(page, await pointOnPlainText(cards.nth(2), 'bataille de Waterloo'));
+  await longPress(page, await pointOnPlainText(cards.nth(2), 'bataille de Waterloo'), browserLog);
   await expect.poll(() => browserLog.logs()).toEqual([`curiolaDay at ${ANECDOTES_URL}`, 'LongPress']);
 });
 
@@ -42,10 +42,10 @@ test('a share the browser refuses is reported as a platform failure', async ({ p
     .toEqual([`curiolaDay at ${ANECDOTES_URL}`, 'E( NotAllowedError): the stand-in says NotAllowedError']);
 });
 
-test('a long press says "Copied" once the anecdote is on the clipboard', async ({ page }) => {
+test('a long press says "Copied" once the anecdote is on the clipboard', async ({ page, browserLog }) => {
   const cards = await openWithCards(page);
   await expect(page.getByText('Copied', { exact: true })).toHaveCount(0);
-  await longPress(page, await pointOnPlainText(cards.nth(2), 'bataille de Waterloo'));
+  await longPress(page, await pointOnPlainText(cards.nth(2), 'bataille de Waterloo'), browserLog);
   await expect(page.getByText('Copied', { exact: true })).toBeVisible();
   // Over the page, not inside the card.
   expect(await cards.nth(2).getByText('Copied', { exact: true }).count()).toBe(0);

@@ -36,7 +36,6 @@ import { httpsUrl } from '../platform/uri';
 import { WIKI_HOST } from '../site';
 import { launchUrl } from '../platform/url_launcher';
 import { linkPlatformProps } from './card/card_platform';
-import { CuriolaDayWidget } from './curiola_day_widget';
 import { takeFocus } from './take_focus';
 import { useAppTheme } from './themes';
 import { useOnForeground, useRefresh } from './use_refresh';
@@ -251,29 +250,45 @@ interface FactListProps {
   refreshControl: ReactElement<RefreshControlProps>;
 }
 
+/**
+ * The card and its renderer, loaded with the first list rather than at start:
+ * the first frame (the title and the progress row) needs neither.
+ */
+function cards() {
+  /* eslint-disable @typescript-eslint/no-require-imports -- a require runs its module when called; an import, at start */
+  const { CuriolaDayWidget } = require('./curiola_day_widget') as typeof import('./curiola_day_widget');
+  const { FragmentEngine } = require('./card/fragment_renderer') as typeof import('./card/fragment_renderer');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  return { CuriolaDayWidget, FragmentEngine };
+}
+
 function FactList({ fragments, firstCardTakesFocus, refreshControl }: FactListProps) {
   const firstCard = useRef<View>(null);
   // The list renders its first batch at once, so the first card is there when the list is.
   useTakeFocus(firstCard, firstCardTakesFocus);
+  const { CuriolaDayWidget, FragmentEngine } = cards();
   const renderCard = useCallback(
     ({ item, index }: ListRenderItemInfo<string>) => (
       <CuriolaDayWidget html={item} ref={index === 0 ? firstCard : undefined} />
     ),
-    [],
+    [CuriolaDayWidget],
   );
   return (
-    <FlatList
-      testID="fact-list"
-      // Each card is an item of this list, so a screen reader tells the anecdotes apart.
-      role="list"
-      data={fragments}
-      keyExtractor={indexKey}
-      renderItem={renderCard}
-      refreshControl={refreshControl}
-      // About one screen of cards either side of the visible ones.
-      windowSize={3}
-      initialNumToRender={INITIAL_CARDS}
-    />
+    // One render engine for all the cards.
+    <FragmentEngine>
+      <FlatList
+        testID="fact-list"
+        // Each card is an item of this list, so a screen reader tells the anecdotes apart.
+        role="list"
+        data={fragments}
+        keyExtractor={indexKey}
+        renderItem={renderCard}
+        refreshControl={refreshControl}
+        // About one screen of cards either side of the visible ones.
+        windowSize={3}
+        initialNumToRender={INITIAL_CARDS}
+      />
+    </FragmentEngine>
   );
 }
 

@@ -19,7 +19,8 @@ function nested(tags: string[], depth: number): { html: string; text: string } {
   let before = '';
   let after = '';
   for (let level = 0; level < depth; level++) {
-    const tag = tags[level % tags.length];
+    // The HTML parser closes an open link at the next one, so past the first a link is a span.
+    const tag = tags[level % tags.length] === 'a' && level > 0 ? 'span' : tags[level % tags.length];
     const letter = String.fromCharCode(0x61 + (level % 26));
     open += `${tag === 'a' ? LINK : `<${tag}>`}${letter}`;
     close = `${letter}</${tag}>${close}`;

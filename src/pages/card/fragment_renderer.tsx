@@ -6,27 +6,24 @@
  * the like, and a formula's annotations. The fragment itself keeps them (the
  * clipboard gets it whole); only what is drawn leaves them out.
  */
-import RenderHTML, {
+import {
   defaultHTMLElementModels,
-  Element,
-  isDomElement,
   HTMLContentModel,
   HTMLElementModel,
+  RenderHTMLConfigProvider,
+  RenderHTMLSource,
+  TRenderEngineProvider,
   type CustomBlockRenderer,
   type CustomMixedRenderer,
   type CustomTagRendererRecord,
-  type Document,
-  type DomVisitorCallbacks,
   type HTMLElementModelRecord,
   type MixedStyleDeclaration,
   type MixedStyleRecord,
-  type Node,
-  type NodeWithChildren,
   type TNode,
   type TNodeDescriptor,
   type TText,
 } from '@native-html/render';
-import { useContext, useEffect, useMemo, useState, type Ref } from 'react';
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode, type Ref } from 'react';
 import {
   StyleSheet,
   Text,
@@ -42,12 +39,17 @@ import { openUrl } from '../../platform/url_launcher';
 import { cardTheme } from '../themes';
 import { CardGesturesContext, LinkPressContext, type CardGestures } from './card_gestures';
 import { linkPlatformProps, TEXT_BLOCKS_ARE_STOPS } from './card_platform';
+import { cardDocument, FLAT_TAG, IGNORED_TAGS } from './fragment_document';
 import { SubRenderer, SupRenderer } from './shifted_text';
 
 /** Longer fragments wait one frame behind a progress indicator, so the screen can show before they are parsed. */
 const LONG_FRAGMENT = 10_000;
 
 const BASE_FONT_SIZE = 18;
+
+// Nested big, small, sup and sub multiply: the size stays between half and three times the base.
+const MIN_FONT_SIZE = 9;
+const MAX_FONT_SIZE = 54;
 
 function onLinkPress(href: string): void {
   // As the renderer would: no base address, so only a scheme-relative address is completed.
@@ -112,16 +114,7 @@ const QuoteRenderer: CustomMixedRenderer = (props) => {
   );
 };
 
-/**
- * How many levels of elements render as such. React commits its tree
- * recursively, several frames per element, and a phone's stack holds far
- * fewer levels than the extractor lets through: past this depth a fragment
- * is set as flat text.
- */
-export const RENDER_DEPTH = 32;
-
-/** Our own element around each element just past the render depth; a fragment's own is renamed. */
-const FLAT_TAG = 'curiola-flat';
+export { RENDER_DEPTH, RENDER_ELEMENTS } from './fragment_document';
 
 interface FlatRun {
   text: string;
@@ -149,6 +142,11 @@ function leafText(tnode: TText): string {
   return tnode.data;
 }
 
+function sameStyle(a: TextStyle, b: TextStyle): boolean {
+  const keys = Object.keys(a) as (keyof TextStyle)[];
+  return keys.length === Object.keys(b).length && keys.every((key) => a[key] === b[key]);
+}
+
 /**
  * All the text below `top` as a list of runs, each in the style its elements
  * give it, as nested texts would inherit it, and with the innermost link
@@ -160,7 +158,10 @@ function flatRuns(top: TNode): FlatRun[] {
   let breakDue = false;
   const write = (text: string, { style, href }: { style: TextStyle; href?: string }) => {
     if (text === '') return;
-    runs.push({ text: breakDue && runs.length > 0 ? `\n${text}` : text, style, href });
+    const last = runs[runs.length - 1];
+    // Sibling elements of one look make one run, as a run is a Text of its own; a block begins its own.
+    if (last && !breakDue && last.href === href && sameStyle(last.style, style)) last.text += text;
+    else runs.push({ text: breakDue && last ? `\n${text}` : text, style, href });
     breakDue = false;
   };
   const enter = (tnode: TNode, parent: FlatFrame): FlatFrame | undefined => {
@@ -189,7 +190,7 @@ function flatRuns(top: TNode): FlatRun[] {
   return runs;
 }
 
-/** An element past the render depth and all it holds, as runs of text side by side: a tree two levels deep. */
+/** What lies past the render depth or the element count, as runs of text side by side: a tree two levels deep. */
 const FlatTextRenderer: CustomMixedRenderer = ({ tnode, style }) => {
   const gestures = useContext(CardGesturesContext);
   const runs = useMemo(() => flatRuns(tnode), [tnode]);
@@ -205,31 +206,6 @@ const FlatTextRenderer: CustomMixedRenderer = ({ tnode, style }) => {
   );
 };
 
-/** Wraps each element just past the render depth in FLAT_TAG, iteratively: the fragment may nest deeper than the stack. */
-function wrapPastRenderDepth(document: Document): void {
-  const stack: [Document | Element, number][] = [[document, 0]];
-  while (stack.length > 0) {
-    const [parent, depth] = stack.pop()!;
-    parent.children.forEach((child, index) => {
-      if (!isDomElement(child)) return;
-      if (depth < RENDER_DEPTH) {
-        stack.push([child, depth + 1]);
-        return;
-      }
-      const wrapper = new Element(FLAT_TAG, {}, [child]);
-      wrapper.parent = parent;
-      wrapper.prev = child.prev;
-      wrapper.next = child.next;
-      if (child.prev) child.prev.next = wrapper;
-      if (child.next) child.next.prev = wrapper;
-      child.parent = wrapper;
-      child.prev = null;
-      child.next = null;
-      parent.children[index] = wrapper;
-    });
-  }
-}
-
 // The renderer's user-agent styles, brought to the HTML standard's values where they differ.
 const TAGS_STYLES: MixedStyleRecord = {
   b: { fontWeight: '700' },
@@ -240,32 +216,6 @@ const TAGS_STYLES: MixedStyleRecord = {
   dd: { marginLeft: 40 },
 };
 
-// What a browser's own style sheet never displays, whatever the context.
-const IGNORED_TAGS = ['style', 'script', 'noscript', 'template', 'title', 'rp', 'datalist', 'noembed', 'noframes'];
-
-// MathML: only the first element of these shows (a formula's presentation, not its TeX or content markup).
-const FIRST_CHILD_ONLY = new Set(['semantics', 'maction']);
-const MATHML_ANNOTATIONS = new Set(['annotation', 'annotation-xml']);
-
-function insideMath(node: NodeWithChildren | null): boolean {
-  for (let ancestor = node; ancestor; ancestor = ancestor.parent) {
-    if (isDomElement(ancestor) && ancestor.name === 'math') return true;
-  }
-  return false;
-}
-
-/**
- * Hides a formula's annotations, and all but the first element of a
- * semantics, as MathML does; outside math these are unknown HTML elements,
- * whose text shows. Runs while the fragment is parsed: `parent` holds only
- * the children kept so far, and a hidden element takes its content with it.
- */
-function hiddenInMath(node: Node, parent: NodeWithChildren): boolean {
-  const annotation = isDomElement(node) && MATHML_ANNOTATIONS.has(node.name);
-  const shadowed = isDomElement(parent) && FIRST_CHILD_ONLY.has(parent.name) && parent.children.some(isDomElement);
-  return (annotation || shadowed) && insideMath(parent);
-}
-
 const inline = (tagName: string) => HTMLElementModel.fromCustomModel({ tagName, contentModel: HTMLContentModel.mixed });
 
 /**
@@ -275,7 +225,7 @@ const inline = (tagName: string) => HTMLElementModel.fromCustomModel({ tagName, 
  */
 const SHOWN_HIDDEN_MODELS: HTMLElementModelRecord = Object.fromEntries(
   Object.entries(defaultHTMLElementModels as HTMLElementModelRecord)
-    .filter(([tag, model]) => model.contentModel === HTMLContentModel.none && !model.isVoid && !IGNORED_TAGS.includes(tag))
+    .filter(([tag, model]) => model.contentModel === HTMLContentModel.none && !model.isVoid && !IGNORED_TAGS.has(tag))
     .map(([tag, model]) => [
       tag,
       model.extend({
@@ -296,7 +246,7 @@ function sizedAs(numerator: number, denominator: number) {
   // What the renderer passes is the element's tree node while it is built: its parent's styles are done.
   return (descriptor: TNodeDescriptor): MixedStyleDeclaration => {
     const around = (descriptor as TNode).parent?.styles.nativeTextFlow.fontSize ?? BASE_FONT_SIZE;
-    return { fontSize: (around * numerator) / denominator };
+    return { fontSize: Math.min(MAX_FONT_SIZE, Math.max(MIN_FONT_SIZE, (around * numerator) / denominator)) };
   };
 }
 
@@ -332,15 +282,8 @@ const ELEMENT_MODELS: HTMLElementModelRecord = {
 };
 
 const KNOWN_TAGS = new Set([...Object.keys(defaultHTMLElementModels), ...Object.keys(ELEMENT_MODELS)]);
-
-const DOM_VISITORS: DomVisitorCallbacks = {
-  onElement(element) {
-    // Any other element (a custom one, a tag of tomorrow) becomes a span before the renderer sees it, so its text stays.
-    const known = KNOWN_TAGS.has(element.name) && element.name !== FLAT_TAG;
-    if (!known && !IGNORED_TAGS.includes(element.name)) element.name = 'span';
-  },
-  onDocument: wrapPastRenderDepth,
-};
+// Any other element (a custom one, a tag of tomorrow) becomes a span before the renderer sees it, so its text stays.
+const isKnownTag = (tag: string) => KNOWN_TAGS.has(tag);
 
 const RENDERERS: CustomTagRendererRecord = {
   a: LinkRenderer,
@@ -406,9 +349,30 @@ function useTextBlockAccessibility(): { defaultTextProps?: TextProps; defaultVie
   }, [card]);
 }
 
+/** Whether a shared engine is above; a card alone builds its own. */
+const SharedEngine = createContext(false);
+
+/**
+ * The render engine (styles, element models) of the cards below: a list
+ * builds it once for all its cards. Each card keeps a configuration of its
+ * own, since its text blocks carry that card's actions and focus target.
+ */
+export function FragmentEngine({ children }: { children: ReactNode }) {
+  return (
+    <TRenderEngineProvider
+      baseStyle={BASE_STYLE}
+      emSize={BASE_FONT_SIZE}
+      tagsStyles={TAGS_STYLES}
+      customHTMLElementModels={ELEMENT_MODELS}
+    >
+      <SharedEngine.Provider value>{children}</SharedEngine.Provider>
+    </TRenderEngineProvider>
+  );
+}
+
 /** The fragment at 18, in the card's colours; a long one after a frame behind a progress indicator. */
 export function RenderedFragment({ html }: { html: string }) {
-  const { width } = useWindowDimensions();
+  const shared = useContext(SharedEngine);
   const textBlocks = useTextBlockAccessibility();
   const [shownFor, setShownFor] = useState<string>();
   const waiting = html.length > LONG_FRAGMENT && shownFor !== html;
@@ -419,23 +383,24 @@ export function RenderedFragment({ html }: { html: string }) {
   }, [waiting, html]);
 
   if (waiting) return <ActivityIndicator size="small" style={styles.loading} />;
-  return (
-    <RenderHTML
-      source={{ html }}
-      contentWidth={width}
-      baseStyle={BASE_STYLE}
-      emSize={BASE_FONT_SIZE}
-      tagsStyles={TAGS_STYLES}
-      customHTMLElementModels={ELEMENT_MODELS}
-      domVisitors={DOM_VISITORS}
+  const fragment = (
+    <RenderHTMLConfigProvider
       renderers={RENDERERS}
-      ignoredDomTags={IGNORED_TAGS}
-      ignoreDomNode={hiddenInMath}
       enableExperimentalGhostLinesPrevention
       enableExperimentalMarginCollapsing
       {...textBlocks}
-    />
+    >
+      <ParsedFragment html={html} />
+    </RenderHTMLConfigProvider>
   );
+  return shared ? fragment : <FragmentEngine>{fragment}</FragmentEngine>;
+}
+
+function ParsedFragment({ html }: { html: string }) {
+  const { width } = useWindowDimensions();
+  // Parsed once: the renderer keeps its tree for as long as it gets the same document.
+  const source = useMemo(() => ({ dom: cardDocument(html, isKnownTag) }), [html]);
+  return <RenderHTMLSource source={source} contentWidth={width} />;
 }
 
 const styles = StyleSheet.create({
