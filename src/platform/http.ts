@@ -83,8 +83,12 @@ export abstract class BaseClient {
 
 /** For the redirects, the head and the body together. */
 export const DEFAULT_TIMEOUT_SECONDS = 30;
-/** After decompression: a real page of anecdotes is about 100 KiB. */
-export const MAX_BODY_BYTES = 16 * 1024 * 1024;
+/**
+ * After decompression. A real page of anecdotes is about 100 KiB; the phone's
+ * engine parses some 2 MiB pages built to be slow in about 2 s of its UI
+ * thread, and a 16 MiB one could hold that thread for 40 s or exhaust its heap.
+ */
+export const MAX_BODY_BYTES = 2 * 1024 * 1024;
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 const MAX_REDIRECTS = 5;
