@@ -14,9 +14,12 @@
  * Then the pages over the fact source's budgets (see bench_page), where only
  * the extraction's time to its failure is measured: parse5 alone would build
  * the whole tree, sixteen million elements for the first, and run out of memory.
+ * Last, the pages whose cost lies inside the parser (parse_work_pages), each
+ * under `npm run facts` in a process of its own, for its peak memory. With
+ * --engine hermes, the hostile pages run on Hermes (see benchHermesHostile).
  *
  *   npm run bench [-- page.html …] [-- --runs N] [-- --hostile]
- *   npm run bench -- --engine hermes [page.html …] [--runs N]   (see bench_hermes)
+ *   npm run bench -- --engine hermes [page.html …] [--runs N] [--hostile]   (see bench_hermes)
  *
  * Prints one line per page (medians, and as spread half the interquartile
  * range over the median) and, last, the worst ratios over all pages; with
@@ -28,9 +31,11 @@
 import { readFileSync } from 'node:fs';
 import { basename } from 'node:path';
 import type { HttpResponse } from '../../src/platform/http';
-import { benchHermes } from './bench_hermes';
+import { benchHermes, benchHermesHostile } from './bench_hermes';
 import { loadNatively } from './bench_native';
-import { hostilePages, overBudgetPages } from './bench_page';
+import { hermesHostilePages, hostilePages, overBudgetPages } from './bench_page';
+import { peakOnV8 } from './bench_peak';
+import { parseWorkPages } from '../../src/test_support/parse_work_pages';
 import { benchPages } from './bench_pages';
 import { SITE_ORIGIN } from '../../src/site';
 
@@ -235,6 +240,14 @@ function benchOverBudget(page: Page, runs: number): void {
   );
 }
 
+/** The pages whose cost lies inside the parser, each in a process of its own: time, peak memory, outcome. */
+async function printParseWorkPeaks(): Promise<void> {
+  for (const page of parseWorkPages()) {
+    const { seconds, peakBytes, outcome } = await peakOnV8(page.html);
+    console.log(`${page.name} npm run facts: ${seconds.toFixed(2)} s, peak ${(peakBytes / 1e6).toFixed(0)} MB, ${outcome}`);
+  }
+}
+
 /** How the times grew from each half-size hostile page to its full-size twin, the pair after it. */
 function printGrowth(pages: Page[], results: Result[], pairs: number): number {
   let worst = 0;
@@ -256,8 +269,9 @@ async function main(): Promise<void> {
   if (engine >= 0) {
     const name = args.splice(engine, 2)[1];
     if (name === 'hermes') {
-      const { runs = DEFAULT_RUNS, paths } = parseArguments(args);
-      return benchHermes({ runs, paths });
+      const { runs, paths, hostile } = parseArguments(args);
+      if (hostile) return benchHermesHostile({ runs: runs ?? DEFAULT_HOSTILE_RUNS, pages: hermesHostilePages(paths) });
+      return benchHermes({ runs: runs ?? DEFAULT_RUNS, paths });
     }
     if (name !== 'v8') throw new Error(`--engine takes hermes or v8, not ${name}`);
   }
@@ -284,6 +298,7 @@ async function main(): Promise<void> {
     const growth = printGrowth(pages, results, hostilePages(1).length);
     console.log(`worst extract/parse5=${worstToParse5.toFixed(2)} worst extract growth half->full=x${growth.toFixed(2)}`);
     for (const page of loadOverBudgetPages()) benchOverBudget(page, runs);
+    await printParseWorkPeaks();
   } else {
     console.log(`worst extract/parse5=${worstToParse5.toFixed(2)}${peer}`);
   }

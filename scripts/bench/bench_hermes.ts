@@ -102,10 +102,11 @@ async function bundle(entry: string, globalName: string | undefined, transform: 
 }
 
 /** The pages as the bundle's first lines, and a console that the VM lacks. */
-function preamble(pages: BenchPage[], runs: number): string {
+function preamble(pages: BenchPage[], runs: number, hostile: boolean): string {
   const data = pages.map((page) => ({ name: page.name, base64: Buffer.from(page.bytes).toString('base64') }));
   return `var __benchPages = ${JSON.stringify(data)};
 var __benchRuns = ${runs};
+var __benchHostile = ${hostile};
 var console = (function () {
   // Each message once: the timing loops repeat the same calls.
   var seen = {};
@@ -118,7 +119,8 @@ var console = (function () {
 `;
 }
 
-async function buildScript(pages: BenchPage[], runs: number): Promise<string> {
+/** The code of the bundle, without the pages: Expo's TextDecoder, the extraction, stock parse5, the driver. */
+async function buildCode(): Promise<string> {
   const textDecoder = await bundle(
     `require('expo/src/winter/installGlobal').installGlobal('TextDecoder', function () {
   return require('expo/src/winter/TextDecoder').TextDecoder;
@@ -142,7 +144,21 @@ module.exports = {
     throw new Error('the extraction bundle should have parse5 with its enums inlined, and the stock one without');
   }
   const driver = await bundle(`require('./scripts/bench/bench_hermes_driver');`, undefined, STOCK_TRANSFORM);
-  return [preamble(pages, runs), textDecoder, extraction, stock, driver].join('\n');
+  return [textDecoder, extraction, stock, driver].join('\n');
+}
+
+/** Compiles the script as the app's release build does; returns the bytecode's path. */
+function compile(work: string, script: string): string {
+  const source = join(work, 'bench.js');
+  const bytecode = join(work, 'bench.hbc');
+  writeFileSync(source, script);
+  execFileSync(join(HERMES_BIN, 'hermesc'), ['-O', '-w', '-emit-binary', '-out', bytecode, source], { stdio: 'inherit' });
+  return bytecode;
+}
+
+function hermesRelease(): string {
+  const version = execFileSync(join(HERMES_BIN, 'hermes'), ['-version'], { encoding: 'utf8' });
+  return /Hermes release version: (\S+)/.exec(version)?.[1] ?? 'unknown';
 }
 
 interface PageResult {
@@ -158,26 +174,37 @@ function median(samples: number[]): number {
   return (sorted[Math.floor(middle)] + sorted[Math.ceil(middle)]) / 2;
 }
 
-/** Runs the compiled bundle, handing on each page's result as the VM prints it. */
-function runOnVm(bytecode: string, onResult: (result: PageResult) => void): Promise<void> {
+/**
+ * Runs the compiled bundle under GNU time, handing on each page's result as
+ * the VM prints it; completes with the VM's peak resident memory in bytes.
+ */
+function runOnVm<T>(bytecode: string, onResult: (result: T) => void): Promise<number> {
   return new Promise((resolve, reject) => {
-    const vm = spawn(join(HERMES_BIN, 'hermes'), [bytecode], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const vm = spawn('/usr/bin/time', ['-f', 'MAXRSS %M', join(HERMES_BIN, 'hermes'), bytecode], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let failure: unknown;
+    let peak = NaN;
     createInterface({ input: vm.stdout }).on('line', (line) => {
       if (failure) return;
       try {
-        if (line.startsWith('RESULT ')) onResult(JSON.parse(line.slice('RESULT '.length)) as PageResult);
+        if (line.startsWith('RESULT ')) onResult(JSON.parse(line.slice('RESULT '.length)) as T);
         else console.log(line);
       } catch (error) {
         failure = error;
         vm.kill();
       }
     });
+    createInterface({ input: vm.stderr }).on('line', (line) => {
+      const rss = /^MAXRSS (\d+)$/.exec(line);
+      if (rss) peak = Number(rss[1]) * 1024;
+      else console.error(line);
+    });
     vm.on('error', reject);
     vm.on('close', (code) => {
       if (failure) reject(failure);
       else if (code !== 0) reject(new Error(`the Hermes VM exited with ${code}`));
-      else resolve();
+      else resolve(peak);
     });
   });
 }
@@ -199,19 +226,14 @@ export async function benchHermes(options: { runs: number; paths: string[] }): P
 
   const work = mkdtempSync(join(tmpdir(), 'curiola-bench-hermes-'));
   try {
-    const script = join(work, 'bench.js');
-    const bytecode = join(work, 'bench.hbc');
-    writeFileSync(script, await buildScript(pages, options.runs));
-    execFileSync(join(HERMES_BIN, 'hermesc'), ['-O', '-w', '-emit-binary', '-out', bytecode, script], { stdio: 'inherit' });
-    const version = execFileSync(join(HERMES_BIN, 'hermes'), ['-version'], { encoding: 'utf8' });
-    const release = /Hermes release version: (\S+)/.exec(version)?.[1] ?? 'unknown';
+    const bytecode = compile(work, preamble(pages, options.runs, false) + (await buildCode()));
     console.log(
-      `# Hermes ${release} (hermes-engine-cli), not the Hermes V1 that the app ships; ` +
+      `# Hermes ${hermesRelease()} (hermes-engine-cli), not the Hermes V1 that the app ships; ` +
         `babel-preset-expo's Hermes v0 profile; medians of ${options.runs} samples of ≥ 40 ms, interleaved`,
     );
 
     let worst = 0;
-    await runOnVm(bytecode, (result) => {
+    await runOnVm<PageResult>(bytecode, (result) => {
       const expected = onNode.get(result.name);
       const differing = expected?.findIndex((fragment, i) => fragment !== result.fragments[i]);
       if (!expected || expected.length !== result.fragments.length || differing !== -1) {
@@ -226,6 +248,41 @@ export async function benchHermes(options: { runs: number; paths: string[] }): P
       );
     });
     console.log(`worst extract/parse5=${worst.toFixed(2)}`);
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+interface HostileResult {
+  name: string;
+  ms: number[];
+  outcome: string;
+}
+
+/**
+ * The hostile pages on Hermes, each in a VM of its own so that its peak
+ * memory is its own: the extraction's time per run (median, and the slowest),
+ * the VM's peak resident memory, and the outcome.
+ */
+export async function benchHermesHostile(options: { runs: number; pages: BenchPage[] }): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'curiola-bench-hermes-'));
+  try {
+    const code = await buildCode();
+    console.log(
+      `# Hermes ${hermesRelease()} (hermes-engine-cli); the extraction alone, ${options.runs} runs per page, ` +
+        `one VM per page; peak = the VM's resident memory at its highest`,
+    );
+    for (const page of options.pages) {
+      const bytecode = compile(work, preamble([page], options.runs, true) + code);
+      let result: HostileResult | undefined;
+      const peak = await runOnVm<HostileResult>(bytecode, (r) => (result = r));
+      if (!result) throw new Error(`${page.name}: the VM printed no result`);
+      const megabytes = (page.bytes.length / 1e6).toFixed(2);
+      console.log(
+        `${page.name} (${megabytes} MB) extract=${median(result.ms).toFixed(0)} ms (slowest ${Math.max(...result.ms)} ms) ` +
+          `peak=${(peak / 1e6).toFixed(0)} MB ${result.outcome}`,
+      );
+    }
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
