@@ -5,6 +5,7 @@
  * links are absolute links to wiki pages.
  */
 import { lookupHttpClient } from '../http_client';
+import { ParseWork } from '../platform/bounded_parser';
 import { parseWithNodeBudget } from '../platform/counting_tree_adapter';
 import { chainState, chainStateAt, compileDescendantChain, compileTest, queryFirst } from '../platform/css_select_parse5';
 import { decodeBody } from '../platform/decode_body';
@@ -40,6 +41,13 @@ export const MAX_NODES = 250_000;
  * six billion characters.
  */
 export const MAX_TOTAL_LENGTH = 1_000_000;
+/**
+ * The most steps of parsing a page may take where no node is made (tokens,
+ * attributes, character references, text held in a table: see
+ * bounded_parser); the largest saved page takes 46,048. On the bench's Hermes a
+ * page of tokens alone reaches the bound in about a second.
+ */
+export const MAX_PARSE_STEPS = 500_000;
 
 export const VOID_ELEMENTS = new Set([
   'area', 'base', 'br', 'col', 'command', 'embed', 'hr', 'img', 'input',
@@ -66,7 +74,8 @@ export async function curiolaDay(): Promise<string[]> {
 export function fragmentsFromResponse(response: HttpResponse, siteRoot: string): string[] {
   if (response.status !== 200) throw new Error(`Failed to get page ${response.status}`);
   const text = decodeBody(response.headers['content-type'], response.body);
-  const root = queryFirst(ROOT, parseWithNodeBudget(text, MAX_NODES, tooManyNodes));
+  const work = new ParseWork(MAX_PARSE_STEPS, tooManySteps);
+  const root = queryFirst(ROOT, parseWithNodeBudget(text, MAX_NODES, tooManyNodes, work));
   if (!root) throw new Error('The page has no html element');
   const linkStart = `<a href="${escapeAttribute(siteRoot)}`;
   const items: Items = { elements: [], fits: [], index: new Map(), links: new Map(), totalLength: 0 };
@@ -300,6 +309,7 @@ function linkTag(element: Element, linkStart: string, links: Map<Attribute[], st
 }
 
 const tooDeep = () => new Error(`List item nested deeper than ${MAX_DEPTH} levels`);
+const tooManySteps = () => new Error(`Page too large to read: more than ${MAX_PARSE_STEPS} steps of parsing`);
 const tooManyNodes = () => new Error(`Page too large to read: more than ${MAX_NODES} nodes`);
 const pageTooLong = () => new Error(`Page too large to read: more than ${MAX_TOTAL_LENGTH} characters of anecdotes`);
 const tooLong = () => new Error(`List item longer than ${MAX_FRAGMENT_LENGTH} characters`);
