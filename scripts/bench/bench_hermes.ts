@@ -102,7 +102,7 @@ async function bundle(entry: string, globalName: string | undefined, transform: 
 }
 
 /** The pages as the bundle's first lines, and a console that the VM lacks. */
-function preamble(pages: BenchPage[], runs: number, hostile: boolean): string {
+export function preamble(pages: BenchPage[], runs: number, hostile: boolean): string {
   const data = pages.map((page) => ({ name: page.name, base64: Buffer.from(page.bytes).toString('base64') }));
   return `var __benchPages = ${JSON.stringify(data)};
 var __benchRuns = ${runs};
@@ -120,7 +120,7 @@ var console = (function () {
 }
 
 /** The code of the bundle, without the pages: Expo's TextDecoder, the extraction, stock parse5, the driver. */
-async function buildCode(): Promise<string> {
+export async function buildCode(): Promise<string> {
   const textDecoder = await bundle(
     `require('expo/src/winter/installGlobal').installGlobal('TextDecoder', function () {
   return require('expo/src/winter/TextDecoder').TextDecoder;
@@ -148,7 +148,7 @@ module.exports = {
 }
 
 /** Compiles the script as the app's release build does; returns the bytecode's path. */
-function compile(work: string, script: string): string {
+export function compile(work: string, script: string): string {
   const source = join(work, 'bench.js');
   const bytecode = join(work, 'bench.hbc');
   writeFileSync(source, script);
@@ -174,17 +174,24 @@ function median(samples: number[]): number {
   return (sorted[Math.floor(middle)] + sorted[Math.ceil(middle)]) / 2;
 }
 
+interface VmFigures {
+  /** Peak resident memory, bytes. */
+  peak: number;
+  /** User and system CPU time, seconds: on a loaded machine, steadier than the wall clock. */
+  cpu: number;
+}
+
 /**
  * Runs the compiled bundle under GNU time, handing on each page's result as
- * the VM prints it; completes with the VM's peak resident memory in bytes.
+ * the VM prints it; completes with the VM's figures.
  */
-function runOnVm<T>(bytecode: string, onResult: (result: T) => void): Promise<number> {
+function runOnVm<T>(bytecode: string, onResult: (result: T) => void): Promise<VmFigures> {
   return new Promise((resolve, reject) => {
-    const vm = spawn('/usr/bin/time', ['-f', 'MAXRSS %M', join(HERMES_BIN, 'hermes'), bytecode], {
+    const vm = spawn('/usr/bin/time', ['-f', 'VM %M %U %S', join(HERMES_BIN, 'hermes'), bytecode], {
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let failure: unknown;
-    let peak = NaN;
+    const figures: VmFigures = { peak: NaN, cpu: NaN };
     createInterface({ input: vm.stdout }).on('line', (line) => {
       if (failure) return;
       try {
@@ -196,15 +203,15 @@ function runOnVm<T>(bytecode: string, onResult: (result: T) => void): Promise<nu
       }
     });
     createInterface({ input: vm.stderr }).on('line', (line) => {
-      const rss = /^MAXRSS (\d+)$/.exec(line);
-      if (rss) peak = Number(rss[1]) * 1024;
+      const vmLine = /^VM (\d+) ([\d.]+) ([\d.]+)$/.exec(line);
+      if (vmLine) Object.assign(figures, { peak: Number(vmLine[1]) * 1024, cpu: Number(vmLine[2]) + Number(vmLine[3]) });
       else console.error(line);
     });
     vm.on('error', reject);
     vm.on('close', (code) => {
       if (failure) reject(failure);
       else if (code !== 0) reject(new Error(`the Hermes VM exited with ${code}`));
-      else resolve(peak);
+      else resolve(figures);
     });
   });
 }
@@ -270,17 +277,18 @@ export async function benchHermesHostile(options: { runs: number; pages: BenchPa
     const code = await buildCode();
     console.log(
       `# Hermes ${hermesRelease()} (hermes-engine-cli); the extraction alone, ${options.runs} runs per page, ` +
-        `one VM per page; peak = the VM's resident memory at its highest`,
+        `one VM per page; VM cpu = its user and system time for all runs, start-up included (steadier than the ` +
+        `wall clock on a loaded machine); peak = its resident memory at its highest`,
     );
     for (const page of options.pages) {
       const bytecode = compile(work, preamble([page], options.runs, true) + code);
       let result: HostileResult | undefined;
-      const peak = await runOnVm<HostileResult>(bytecode, (r) => (result = r));
+      const { peak, cpu } = await runOnVm<HostileResult>(bytecode, (r) => (result = r));
       if (!result) throw new Error(`${page.name}: the VM printed no result`);
       const megabytes = (page.bytes.length / 1e6).toFixed(2);
       console.log(
         `${page.name} (${megabytes} MB) extract=${median(result.ms).toFixed(0)} ms (slowest ${Math.max(...result.ms)} ms) ` +
-          `peak=${(peak / 1e6).toFixed(0)} MB ${result.outcome}`,
+          `VM cpu=${cpu.toFixed(2)} s peak=${(peak / 1e6).toFixed(0)} MB ${result.outcome}`,
       );
     }
   } finally {

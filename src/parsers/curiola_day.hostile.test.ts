@@ -43,7 +43,7 @@ describe('huge and deeply nested pages', () => {
       undefined,
     ],
     ['50,000 nested spans inside one item', listPage(`<li>a</li><li>${nest('span', 50_000, 'x')}</li><li>c</li>`), ['a', 'c'], deeperThanBound],
-    ['200,000 nested divs inside one item', listPage(`<li>a</li><li>${nest('div', 200_000, 'x')}</li><li>c</li>`), ['a', 'c'], deeperThanBound],
+    ['100,000 nested divs inside one item', listPage(`<li>a</li><li>${nest('div', 100_000, 'x')}</li><li>c</li>`), ['a', 'c'], deeperThanBound],
     // The parser keeps at most three of the same formatting element open: its work stays linear too.
     ['100,000 nested b inside one item', listPage(`<li>a</li><li>${nest('b', 100_000, 'x')}</li><li>c</li>`), ['a', 'c'], deeperThanBound],
     ['a megabyte of text in one item', listPage(`<li>a</li><li>${'x'.repeat(1_000_000)}</li><li>c</li>`), ['a', 'c'], longerThanBound],
@@ -108,7 +108,8 @@ describe('the budgets of a page', () => {
   /** A list page of `nodes` nodes that ends with `last`, worth `lastNodes`: before it, items of one text each, and a comment if needed. */
   const pageOfNodes = (nodes: number, last: string, lastNodes: number) => {
     const rest = nodes - LIST_PAGE_NODES - lastNodes;
-    return listPage('<!---->'.repeat(rest % 2) + '<li>x</li>'.repeat(Math.floor(rest / 2)) + last);
+    // Without end tags: two steps of parsing per item, under the bound on those.
+    return listPage('<!---->'.repeat(rest % 2) + '<li>x'.repeat(Math.floor(rest / 2)) + last);
   };
 
   it.each([
@@ -127,11 +128,14 @@ describe('the budgets of a page', () => {
   }, 60_000);
 
   it('gives every item of a page of ordinary items up to the total length, and fails one character beyond', () => {
+    // An anecdote's length of text, so that the length runs out before the steps of parsing do; without
+    // spaces, since each space between words is a token of its own.
+    const sentence = '\u00a0dort\u00a0au\u00a0soleil\u00a0toute\u00a0la\u00a0journée'.repeat(8);
     const item =
-      '<li>… que le <b class="x">chat</b> de <a href="/wiki/Paris" title="Paris">Paris</a> &amp; <i>Lyon</i>' +
+      `<li>… que le <b class="x">chat</b>${sentence} de <a href="/wiki/Paris" title="Paris">Paris</a> &amp; <i>Lyon</i>` +
       '<sup id="r"><a href="#cite_note-1">[1]</a></sup> ?<figure><img src="x.jpg"><figcaption>c</figcaption></figure></li>\n';
     const fragment =
-      '… que le <b>chat</b> de <a href="https://fr.wikipedia.org/wiki/Paris">Paris</a> &amp; <i>Lyon</i><sup>[1]</sup> ?';
+      `… que le <b>chat</b>${sentence} de <a href="https://fr.wikipedia.org/wiki/Paris">Paris</a> &amp; <i>Lyon</i><sup>[1]</sup> ?`;
     const count = Math.floor(MAX_TOTAL_LENGTH / fragment.length);
     const rest = MAX_TOTAL_LENGTH - count * fragment.length;
     const fragments = fragmentsOf(listPage(item.repeat(count) + `<li>${'y'.repeat(rest)}</li>`));

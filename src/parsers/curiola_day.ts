@@ -48,7 +48,7 @@ export const MAX_TOTAL_LENGTH = 1_000_000;
  * bounded_parser); the largest saved page takes 46,048. On the bench's Hermes a
  * page of tokens alone reaches the bound in about a second.
  */
-export const MAX_PARSE_STEPS = 500_000;
+export const MAX_PARSE_STEPS = 300_000;
 
 /** HTML's void elements; SVG's and MathML's elements of these names hold content, which is kept. */
 export const VOID_ELEMENTS = new Set([

@@ -33,6 +33,19 @@ export class ParseWork {
   }
 }
 
+// The stock methods, called directly: a `super.x()` that Babel compiles for Hermes looks the method up
+// and binds it at every call, a third of the parse on a page of tokens.
+const stock = Tokenizer.prototype as unknown as CountedMethods;
+
+interface CountedMethods {
+  _emitCurrentCharacterToken(this: Tokenizer, nextLocation: unknown): void;
+  emitCurrentTagToken(this: Tokenizer): void;
+  emitCurrentComment(this: Tokenizer, ct: unknown): void;
+  emitCurrentDoctype(this: Tokenizer, ct: unknown): void;
+  _leaveAttrName(this: Tokenizer): void;
+  _startCharacterReference(this: Tokenizer): void;
+}
+
 class CountingTokenizer extends Tokenizer {
   constructor(
     options: TokenizerOptions,
@@ -45,35 +58,35 @@ class CountingTokenizer extends Tokenizer {
   protected override _emitCurrentCharacterToken(nextLocation: Parameters<Tokenizer['_emitCurrentCharacterToken']>[0]): void {
     if (this.currentCharacterToken !== null) {
       // Held in a table until its text ends, then replayed.
-      const held = this.parser.insertionMode === InsertionMode.IN_TABLE_TEXT || this.parser.insertionMode === InsertionMode.IN_TABLE;
-      this.work.count(held ? 2 : 1);
+      const mode = this.parser.insertionMode;
+      this.work.count(mode === InsertionMode.IN_TABLE_TEXT || mode === InsertionMode.IN_TABLE ? 2 : 1);
     }
-    super._emitCurrentCharacterToken(nextLocation);
+    stock._emitCurrentCharacterToken.call(this, nextLocation);
   }
 
   protected override emitCurrentTagToken(): void {
     this.work.count(1);
-    super.emitCurrentTagToken();
+    stock.emitCurrentTagToken.call(this);
   }
 
   protected override emitCurrentComment(ct: Parameters<Tokenizer['emitCurrentComment']>[0]): void {
     this.work.count(1);
-    super.emitCurrentComment(ct);
+    stock.emitCurrentComment.call(this, ct);
   }
 
   protected override emitCurrentDoctype(ct: Parameters<Tokenizer['emitCurrentDoctype']>[0]): void {
     this.work.count(1);
-    super.emitCurrentDoctype(ct);
+    stock.emitCurrentDoctype.call(this, ct);
   }
 
   protected override _leaveAttrName(): void {
     this.work.count(1);
-    super._leaveAttrName();
+    stock._leaveAttrName.call(this);
   }
 
   protected override _startCharacterReference(): void {
     this.work.count(1);
-    super._startCharacterReference();
+    stock._startCharacterReference.call(this);
   }
 }
 
