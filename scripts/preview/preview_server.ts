@@ -177,6 +177,8 @@ export interface PreviewServerOptions {
    * with no network: every other page view fails as if offline.
    */
   savedPage?: Uint8Array;
+  /** The cap on a proxied body; the app's own unless given. */
+  maxBodyBytes?: number;
 }
 
 export class PreviewServer {
@@ -200,7 +202,7 @@ export class PreviewServer {
     this.deliveryMs = (options.deliverySeconds ?? seconds) * 1000;
     const { savedPage } = options;
     this.client = buildHttpClient(() =>
-      savedPage ? new SavedPageClient(savedPage, new URL(anecdotesUrl().pathname, this.upstream)) : new FetchClient(seconds),
+      savedPage ? new SavedPageClient(savedPage, new URL(anecdotesUrl().pathname, this.upstream)) : new FetchClient(seconds, options.maxBodyBytes),
     );
     this.server = createServer(
       {
