@@ -260,38 +260,52 @@ export async function benchHermes(options: { runs: number; paths: string[] }): P
   }
 }
 
-interface HostileResult {
+export interface HostileResult {
   name: string;
+  /** Each run's time. */
   ms: number[];
-  outcome: string;
+  /** null when the extraction failed, with `error`. */
+  fragments: string[] | null;
+  error: string;
+  peak: number;
+  cpu: number;
 }
 
-/**
- * The hostile pages on Hermes, each in a VM of its own so that its peak
- * memory is its own: the extraction's time per run (median, and the slowest),
- * the VM's peak resident memory, and the outcome.
- */
-export async function benchHermesHostile(options: { runs: number; pages: BenchPage[] }): Promise<void> {
+/** Runs the extraction `runs` times on each page, each page in a VM of its own so that its peak memory is its own. */
+export async function extractOnHermes(pages: BenchPage[], runs: number): Promise<HostileResult[]> {
   const work = mkdtempSync(join(tmpdir(), 'curiola-bench-hermes-'));
   try {
     const code = await buildCode();
-    console.log(
-      `# Hermes ${hermesRelease()} (hermes-engine-cli); the extraction alone, ${options.runs} runs per page, ` +
-        `one VM per page; VM cpu = its user and system time for all runs, start-up included (steadier than the ` +
-        `wall clock on a loaded machine); peak = its resident memory at its highest`,
-    );
-    for (const page of options.pages) {
-      const bytecode = compile(work, preamble([page], options.runs, true) + code);
-      let result: HostileResult | undefined;
-      const { peak, cpu } = await runOnVm<HostileResult>(bytecode, (r) => (result = r));
+    const results: HostileResult[] = [];
+    for (const page of pages) {
+      const bytecode = compile(work, preamble([page], runs, true) + code);
+      let result: Omit<HostileResult, 'peak' | 'cpu'> | undefined;
+      const figures = await runOnVm<Omit<HostileResult, 'peak' | 'cpu'>>(bytecode, (r) => (result = r));
       if (!result) throw new Error(`${page.name}: the VM printed no result`);
-      const megabytes = (page.bytes.length / 1e6).toFixed(2);
-      console.log(
-        `${page.name} (${megabytes} MB) extract=${median(result.ms).toFixed(0)} ms (slowest ${Math.max(...result.ms)} ms) ` +
-          `VM cpu=${cpu.toFixed(2)} s peak=${(peak / 1e6).toFixed(0)} MB ${result.outcome}`,
-      );
+      results.push({ ...result, ...figures });
     }
+    return results;
   } finally {
     rmSync(work, { recursive: true, force: true });
+  }
+}
+
+/**
+ * The hostile pages on Hermes: the extraction's time per run (median, and the
+ * slowest), the VM's CPU time and peak resident memory, and the outcome.
+ */
+export async function benchHermesHostile(options: { runs: number; pages: BenchPage[] }): Promise<void> {
+  console.log(
+    `# Hermes ${hermesRelease()} (hermes-engine-cli); the extraction alone, ${options.runs} runs per page, ` +
+      `one VM per page; VM cpu = its user and system time for all runs, start-up included (steadier than the ` +
+      `wall clock on a loaded machine); peak = its resident memory at its highest`,
+  );
+  for (const page of options.pages) {
+    const [result] = await extractOnHermes([page], options.runs);
+    const outcome = result.fragments === null ? `failed: ${result.error}` : `${result.fragments.length} fragments`;
+    console.log(
+      `${page.name} (${(page.bytes.length / 1e6).toFixed(2)} MB) extract=${median(result.ms).toFixed(0)} ms ` +
+        `(slowest ${Math.max(...result.ms)} ms) VM cpu=${result.cpu.toFixed(2)} s peak=${(result.peak / 1e6).toFixed(0)} MB ${outcome}`,
+    );
   }
 }

@@ -90,25 +90,26 @@ function benchPage(name: string, bytes: Uint8Array): void {
 
 /**
  * A hostile page: the extraction alone, each run timed on its own (they take
- * far longer than the clock's step), with its outcome: how many fragments, or
- * the error that ended it.
+ * far longer than the clock's step), with its outcome: the fragments, or the
+ * error that ended it.
  */
 function benchHostilePage(name: string, bytes: Uint8Array): void {
   const { fragmentsFromResponse, SITE_ORIGIN: siteRoot } = __extraction;
   const response: HttpResponse = { status: 200, headers: { 'content-type': CONTENT_TYPE }, body: bytes };
   const ms: number[] = [];
-  let outcome = '';
+  let fragments: string[] | null = null;
+  let error = '';
   for (let run = 0; run < __benchRuns; run++) {
     gc();
     const start = Date.now();
     try {
-      outcome = `${fragmentsFromResponse(response, siteRoot).length} fragments`;
-    } catch (error) {
-      outcome = `failed: ${error instanceof Error ? error.message : String(error)}`;
+      fragments = fragmentsFromResponse(response, siteRoot);
+    } catch (failure) {
+      error = failure instanceof Error ? failure.message : String(failure);
     }
     ms.push(Date.now() - start);
   }
-  print(`RESULT ${JSON.stringify({ name, ms, outcome })}`);
+  print(`RESULT ${JSON.stringify({ name, ms, fragments, error })}`);
 }
 
 for (const page of __benchPages) (__benchHostile ? benchHostilePage : benchPage)(page.name, fromBase64(page.base64));

@@ -9,7 +9,8 @@ import { resetServiceRegistry } from '../platform/service_registry';
 import { StaticClient } from '../platform/static_client';
 import { forbiddenElements, parseBack } from '../test_support/fragment_parse_back';
 import { fragmentsOf, fragmentsOfBytes, UTF_8_HTML } from '../test_support/fragments_of';
-import { curiolaDay, MAX_DEPTH, MAX_FRAGMENT_LENGTH, MAX_NODES, MAX_TOTAL_LENGTH } from './curiola_day';
+import { greaterThanPage, parseWorkPages } from '../test_support/parse_work_pages';
+import { curiolaDay, MAX_DEPTH, MAX_FRAGMENT_LENGTH, MAX_NODES, MAX_PARSE_STEPS, MAX_TOTAL_LENGTH } from './curiola_day';
 
 const page = (content: string) => `<!DOCTYPE html><html><body><div id="mw-content-text">${content}</div></body></html>`;
 const listPage = (items: string) => page(`<ul>${items}</ul>`);
@@ -148,16 +149,16 @@ describe('the budgets of a page', () => {
   // The parser re-opens at every item the formatting elements that the item before closed.
   const distinctBolds = (count: number) => Array.from({ length: count }, (_, i) => `<b id=${i}>`).join('');
   const SIXTY_ATTRIBUTES = 'abcdefghijklmnopqrstuvwxyz0123456789!#$%&()*+,-.:;?@[]^_{|}~'.split('').join(' ');
-  /** `unit` as often as fits, after `before`, in a page of the largest body the app reads (16 MiB). */
-  const filling16MiB = (before: string, unit: string) =>
+  /** `unit` as often as fits, after `before`, in a page of the largest body the app reads. */
+  const fillingTheCap = (before: string, unit: string) =>
     page(before + unit.repeat(Math.floor((MAX_BODY_BYTES - page(before).length) / unit.length)));
 
   it.each([
     ['4,000 distinct open b, then 4,000 items (63 KB)', page(`<ul><li>${distinctBolds(4000)}${'<li>x'.repeat(4000)}`), tooManyNodes],
-    ['100,000 distinct open b, then 16 MiB of items', filling16MiB(`<ul><li>${distinctBolds(100_000)}`, '<li>x'), tooManyNodes],
-    ['16 MiB of items, 3.3 million', filling16MiB('<ul>', '<li>x'), tooManyNodes],
-    ['16 MiB of empty comments, 2.4 million', filling16MiB('', '<!---->'), tooManyNodes],
-    ['16 MiB of br with 60 attributes each', filling16MiB('', `<br ${SIXTY_ATTRIBUTES}>`), tooManyNodes],
+    ['100,000 distinct open b, then items to the cap', fillingTheCap(`<ul><li>${distinctBolds(100_000)}`, '<li>x'), tooManyNodes],
+    ['items to the cap, 420,000', fillingTheCap('<ul>', '<li>x'), tooManyNodes],
+    ['empty comments to the cap, 300,000', fillingTheCap('', '<!---->'), tooManyNodes],
+    ['br with 60 attributes each, to the cap', fillingTheCap('', `<br ${SIXTY_ATTRIBUTES}>`), tooManyNodes],
     [
       '60,000 items, each a copy of one 99,000-character link',
       page(`<ul><li><a href="/wiki/${'x'.repeat(99_000)}">${'<li>x'.repeat(60_000)}`),
@@ -174,6 +175,43 @@ describe('the budgets of a page', () => {
     const html = page(`<ul><li>${distinctBolds(4000)}${'<li>x'.repeat(4000)}`);
     registerHttpClient(() => new StaticClient(new TextEncoder().encode(html)));
     await expect(curiolaDay()).rejects.toThrow(tooManyNodes);
+  });
+});
+
+describe('pages whose cost lies inside the parser, at the body cap', () => {
+  const tooManySteps = new Error(`Page too large to read: more than ${MAX_PARSE_STEPS} steps of parsing`);
+  const longerThanBound = `longer than ${MAX_FRAGMENT_LENGTH} characters`;
+  // What each page of parse_work_pages ends with: its fragments and the report of an item over a bound, or the error.
+  const outcomes: Record<string, { fragments: string[]; report?: string } | Error> = {
+    'table-text': tooManySteps,
+    'table-text-in-item': tooManySteps,
+    '200000-span-b-text': tooManySteps,
+    'p-text': tooManySteps,
+    letters: { fragments: [], report: longerThanBound },
+    'carriage-returns-in-text': { fragments: [] },
+    'carriage-returns-in-comment': { fragments: [] },
+    'doctype-public-id': { fragments: ['a'] },
+    'one-tag-many-attributes': tooManySteps,
+    'amp-in-item': tooManySteps,
+  };
+
+  it.each(parseWorkPages().map((work) => [work.name, work.html]))('%s', (name, html) => {
+    expect(new TextEncoder().encode(html).length).toBeLessThanOrEqual(MAX_BODY_BYTES);
+    const outcome = outcomes[name];
+    if (outcome instanceof Error) {
+      expect(() => fragmentsOf(html)).toThrow(outcome);
+      expect(reports()).toEqual([]);
+    } else {
+      expect(fragmentsOf(html)).toEqual(outcome.fragments);
+      expect(reports()).toHaveLength(outcome.report === undefined ? 0 : 1);
+      if (outcome.report !== undefined) expect(reports()[0]).toContain(outcome.report);
+    }
+  }, 60_000);
+
+  it('gives the two good items around one of a million >, escaped without a regexp', () => {
+    expect(fragmentsOf(greaterThanPage().html)).toEqual(['ok', 'also ok']);
+    expect(reports()).toHaveLength(1);
+    expect(reports()[0]).toContain(longerThanBound);
   });
 });
 
