@@ -1,8 +1,8 @@
 /**
  * A small grammar of what the anecdotes page is made of, for property tests:
  * lists nested in lists, links of every kind, figures, void elements,
- * comments, styles and scripts, attributes, upper-case names, and text with
- * every character that needs care.
+ * comments, styles and scripts, raw-text elements, SVG and MathML,
+ * attributes, upper-case names, and text with every character that needs care.
  */
 import * as fc from 'fast-check';
 
@@ -41,6 +41,14 @@ const voidElement = fc.constantFrom(
   '<command>caché</command>',
 );
 const comment = rawText.map((t) => `<!--${t.replace(/>/g, '')}-->`);
+// Raw text that a fragment writes as it is (not noscript or plaintext, whose read-back text differs by design).
+const rawTextElement = fc.tuple(fc.constantFrom('xmp', 'iframe', 'noembed', 'noframes'), rawText, fc.constantFrom('', '<b>x</b>', '</p>'))
+  .map(([tag, body, markup]) => `<${tag}>${body}${markup}</${tag}>`);
+// SVG and MathML: names of HTML's void and raw-text elements that are neither there, and what breaks out.
+const foreign = fc.tuple(
+  fc.constantFrom('svg', 'math'),
+  fc.array(fc.constantFrom('<link>l</link>', '<source>s</source>', '<input>i</input>', '<xmp>&lt;b&gt;</xmp>', '<textarea><g>t</g></textarea>', '<title><b>t</b></title>', '<img src=x>', 'z'), { maxLength: 3 }),
+).map(([root, children]) => `<${root}>${children.join('')}</${root}>`);
 const styleOrScript = fc.tuple(fc.constantFrom('style', 'script', 'SCRIPT'), rawText).map(([tag, body]) => `<${tag}>${body}</${tag}>`);
 
 const { inline, list } = fc.letrec<{ inline: string; list: string; item: string }>((tie) => ({
@@ -50,6 +58,8 @@ const { inline, list } = fc.letrec<{ inline: string; list: string; item: string 
     voidElement,
     comment,
     styleOrScript,
+    rawTextElement,
+    foreign,
     // Some end tags left out, so that the parser's repairs (reopened formatting, closed paragraphs) show up too.
     fc.tuple(fc.constantFrom('b', 'i', 'sup', 'span', 'em', 'p', 'div'), formatAttrs, fc.array(tie('inline'), { maxLength: 3 }), mostly(true))
       .chain(([tag, attrs, children, closed]) =>
