@@ -125,7 +125,7 @@ const hostileShell = (content: string) =>
  * budgets.
  */
 export function hostilePages(scale: number): { name: string; html: string }[] {
-  const divs = Math.round(200_000 * scale);
+  const divs = Math.round(140_000 * scale);
   const bolds = Math.round(100_000 * scale);
   const levels = Math.round(260 * scale);
   const breaks = Math.round(200_000 * scale);
