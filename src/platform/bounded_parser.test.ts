@@ -1,8 +1,10 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { defaultTreeAdapter, InsertionMode, parse, Parser, serialize, Tokenizer } from 'parse5';
+import * as fc from 'fast-check';
+import { defaultTreeAdapter, InsertionMode, Parser, serialize, Tokenizer, type DefaultTreeAdapterMap } from 'parse5';
+import { pageWithForeignContent } from '../test_support/page_grammar';
 import { parseWorkPages } from '../test_support/parse_work_pages';
-import { parseBounded, ParseWork } from './bounded_parser';
+import { BoundedParser, parseBounded, ParseWork } from './bounded_parser';
 
 const unbounded = () => new ParseWork(Number.MAX_SAFE_INTEGER, () => new Error('unbounded'));
 const stepsOf = (html: string) => {
@@ -65,12 +67,44 @@ const PAGES = join(__dirname, '../../../shared/pages');
 const savedPages = existsSync(PAGES) ? readdirSync(PAGES).filter((file) => file.endsWith('.html')) : [];
 if (savedPages.length === 0) console.warn(`Skipping the saved pages in the tree comparison: ${PAGES} is absent`);
 
-describe('the trees', () => {
+const HANDLERS = ['onCharacter', 'onNullCharacter', 'onWhitespaceCharacter', 'onComment', 'onDoctype', 'onStartTag', 'onEndTag', 'onEof'];
+
+/** Every token the parser is handed, as it is at that moment, then the serialised tree. */
+function tokensAndTree(parser: Parser<DefaultTreeAdapterMap>, html: string): { tokens: string[]; tree: string } {
+  const tokens: string[] = [];
+  const handlers = parser as unknown as Record<string, (token: unknown) => void>;
+  for (const name of HANDLERS) {
+    const handle = handlers[name].bind(parser);
+    handlers[name] = (token) => {
+      tokens.push(`${name} ${JSON.stringify(token)}`);
+      handle(token);
+    };
+  }
+  parser.tokenizer.write(html, true);
+  return { tokens, tree: serialize(parser.document) };
+}
+
+const expectStock = (html: string) =>
+  expect(tokensAndTree(new BoundedParser(defaultTreeAdapter, unbounded()), html)).toEqual(tokensAndTree(new Parser(), html));
+
+describe('the tokens and trees', () => {
   const pages: [string, string][] = [
     ...savedPages.map((file): [string, string] => [file, readFileSync(join(PAGES, file), 'utf8')]),
     ...parseWorkPages(100_000).map((page): [string, string] => [page.name, page.html]),
   ];
-  it.each(pages)('are stock parse5 trees: %s', (_name, html) => {
-    expect(serialize(parseBounded(html, defaultTreeAdapter, unbounded()))).toBe(serialize(parse(html)));
+  it.each(pages)("are stock parse5's: %s", (_name, html) => expectStock(html));
+
+  it.each([
+    ['CRLF and lone CR in text, attributes, comments, titles and scripts', 'a\r\nb\r\rc<p title="x\r\ny\r">\r\n<!--\r\n\r--><title>t\r\nu</title><script>s\r\n</script>\r'],
+    ['NUL everywhere', 'a\0b<p title="x\0y" t=\'\0\'><!--\0--><title>\0</title><style>\0</style>\0'],
+    ['surrogate pairs and lone surrogates', 'a\u{1F600}b\ud800c\udc00<p title="\u{1F600}\ud800">\u{1F4A9}<!--\udfff-->'],
+    ['references next to runs', 'ab&amp;cd&notin;ef&#x41;<p title="a&amp;b&quot">'],
+    ['runs that end the input', '<p title="abc'],
+    ['text then a tag at once', 'abc<b>def</b>   ghi\t\n\fjkl'],
+    ['raw text of every kind', '<xmp>a<b>c</xmp><textarea>a&amp;b</textarea><noscript>x<y</noscript><plaintext>a<b>&amp;'],
+  ])('are stock parse5\'s: %s', (_name, html) => expectStock(html));
+
+  it("are stock parse5's on pages from the grammar", () => {
+    fc.assert(fc.property(pageWithForeignContent, expectStock), { numRuns: 2000 });
   });
 });

@@ -38,6 +38,13 @@ export class ParseWork {
 const stock = Tokenizer.prototype as unknown as CountedMethods;
 
 interface CountedMethods {
+  _stateData(this: Tokenizer, cp: number): void;
+  _stateRcdata(this: Tokenizer, cp: number): void;
+  _stateRawtext(this: Tokenizer, cp: number): void;
+  _stateScriptData(this: Tokenizer, cp: number): void;
+  _stateAttributeValueDoubleQuoted(this: Tokenizer, cp: number): void;
+  _stateAttributeValueSingleQuoted(this: Tokenizer, cp: number): void;
+  _stateComment(this: Tokenizer, cp: number): void;
   _emitCurrentCharacterToken(this: Tokenizer, nextLocation: unknown): void;
   emitCurrentTagToken(this: Tokenizer): void;
   emitCurrentComment(this: Tokenizer, ct: unknown): void;
@@ -46,13 +53,103 @@ interface CountedMethods {
   _startCharacterReference(this: Tokenizer): void;
 }
 
+/**
+ * Character classes for the fast paths, for code units below 128: what a
+ * state's run may go on with. TEXT and SPACE are the two kinds of character
+ * token (a run never crosses from one to the other); STOP is whatever the
+ * state must see one step at a time: its delimiters, NUL, and CR (which the
+ * input stream turns into LF, joining a CRLF pair). Code units from 128 up
+ * are TEXT, except surrogates.
+ */
+const STOP = 0;
+const TEXT = 1;
+const SPACE = 2;
+
+function classes(stops: string, spaces: boolean): Uint8Array {
+  const table = new Uint8Array(128).fill(TEXT);
+  for (const c of ' \t\f\n') table[c.charCodeAt(0)] = spaces ? SPACE : TEXT;
+  for (const c of `\0\r${stops}`) table[c.charCodeAt(0)] = STOP;
+  return table;
+}
+
+const DATA_CLASSES = classes('<&', true);
+const RCDATA_CLASSES = classes('<&', true);
+const RAWTEXT_CLASSES = classes('<', true);
+const DOUBLE_QUOTED_CLASSES = classes('"&', false);
+const SINGLE_QUOTED_CLASSES = classes("'&", false);
+const COMMENT_CLASSES = classes('-<', false);
+
+const classOf = (table: Uint8Array, c: number) => (c < 128 ? table[c] : c >= 0xd800 && c <= 0xdfff ? STOP : TEXT);
+
 class CountingTokenizer extends Tokenizer {
+  /** Fast paths skip the bookkeeping of line numbers and parse errors: only where neither is asked for. */
+  private readonly fast: boolean;
+
   constructor(
     options: TokenizerOptions,
     private readonly parser: Parser<DefaultTreeAdapterMap>,
     private readonly work: ParseWork,
   ) {
     super(options, parser as unknown as TokenHandler);
+    this.fast = !options.sourceCodeLocationInfo && !parser.onParseError;
+  }
+
+  /**
+   * The fast path: once the state has taken an ordinary code point into the
+   * token it is building, the ordinary code units that follow join it in one
+   * step, as the state would have joined them one at a time. They make no
+   * token of their own, so they take no step of the work bound; the body cap
+   * bounds how many there are.
+   */
+  private takeRun(cp: number, table: Uint8Array): void {
+    if (!this.fast || cp < 0) return;
+    const kind = classOf(table, cp);
+    const input = this.preprocessor as unknown as { html: string; pos: number; skipNextNewLine: boolean };
+    // Right after a CR, the LF that may follow belongs to it.
+    if (kind === STOP || input.skipNextNewLine) return;
+    const html = input.html;
+    const start = input.pos + 1;
+    let end = start;
+    while (end < html.length && classOf(table, html.charCodeAt(end)) === kind) end++;
+    if (end === start) return;
+    input.pos = end - 1;
+    this.consumedAfterSnapshot += end - start;
+    this.runEnd = end;
+  }
+
+  protected override _stateData(cp: number): void {
+    stock._stateData.call(this, cp);
+    this.takeRun(cp, DATA_CLASSES);
+  }
+
+  protected override _stateRcdata(cp: number): void {
+    stock._stateRcdata.call(this, cp);
+    this.takeRun(cp, RCDATA_CLASSES);
+  }
+
+  protected override _stateRawtext(cp: number): void {
+    stock._stateRawtext.call(this, cp);
+    this.takeRun(cp, RAWTEXT_CLASSES);
+  }
+
+  protected override _stateScriptData(cp: number): void {
+    stock._stateScriptData.call(this, cp);
+    this.takeRun(cp, RAWTEXT_CLASSES);
+  }
+
+  protected override _stateAttributeValueDoubleQuoted(cp: number): void {
+    stock._stateAttributeValueDoubleQuoted.call(this, cp);
+    this.takeRun(cp, DOUBLE_QUOTED_CLASSES);
+  }
+
+  protected override _stateAttributeValueSingleQuoted(cp: number): void {
+    stock._stateAttributeValueSingleQuoted.call(this, cp);
+    this.takeRun(cp, SINGLE_QUOTED_CLASSES);
+  }
+
+  protected override _stateComment(cp: number): void {
+    stock._stateComment.call(this, cp);
+    this.takeRun(cp, COMMENT_CLASSES);
   }
 
   protected override _emitCurrentCharacterToken(nextLocation: Parameters<Tokenizer['_emitCurrentCharacterToken']>[0]): void {
@@ -90,7 +187,7 @@ class CountingTokenizer extends Tokenizer {
   }
 }
 
-class BoundedParser extends Parser<DefaultTreeAdapterMap> {
+export class BoundedParser extends Parser<DefaultTreeAdapterMap> {
   constructor(treeAdapter: TreeAdapter<DefaultTreeAdapterMap>, work: ParseWork) {
     super({ treeAdapter });
     const stock = this.tokenizer;
