@@ -13,7 +13,7 @@
  * parser's `tokenizer` field), which is why parse5's version is pinned
  * exactly; bounded_parser.test.ts fails if they move.
  */
-import { InsertionMode, Parser, Tokenizer, type DefaultTreeAdapterMap, type DefaultTreeAdapterTypes, type TreeAdapter } from 'parse5';
+import { InsertionMode, Parser, Token, Tokenizer, type DefaultTreeAdapterMap, type DefaultTreeAdapterTypes, type TreeAdapter } from 'parse5';
 
 type TokenizerOptions = ConstructorParameters<typeof Tokenizer>[0];
 type TokenHandler = ConstructorParameters<typeof Tokenizer>[1];
@@ -79,6 +79,9 @@ const DOUBLE_QUOTED_CLASSES = classes('"&', false);
 const SINGLE_QUOTED_CLASSES = classes("'&", false);
 const COMMENT_CLASSES = classes('-<', false);
 
+const { CHARACTER, WHITESPACE_CHARACTER } = Token.TokenType;
+const { IN_TABLE, IN_TABLE_TEXT } = InsertionMode;
+
 const classOf = (table: Uint8Array, c: number) => (c < 128 ? table[c] : c >= 0xd800 && c <= 0xdfff ? STOP : TEXT);
 
 class CountingTokenizer extends Tokenizer {
@@ -97,24 +100,43 @@ class CountingTokenizer extends Tokenizer {
   /**
    * The fast path: once the state has taken an ordinary code point into the
    * token it is building, the ordinary code units that follow join it in one
-   * step, as the state would have joined them one at a time. They make no
-   * token of their own, so they take no step of the work bound; the body cap
-   * bounds how many there are.
+   * step, as the state would have joined them one at a time; where text
+   * meets white space, the next character token starts as `_emitCodePoint`
+   * would start it. Each token it ends goes through `_emitCurrentCharacterToken`
+   * and takes its step of the work bound there; the characters themselves
+   * take none (the body cap bounds them).
    */
   private takeRun(cp: number, table: Uint8Array): void {
     if (!this.fast || cp < 0) return;
-    const kind = classOf(table, cp);
+    let kind = classOf(table, cp);
     const input = this.preprocessor as unknown as { html: string; pos: number; skipNextNewLine: boolean };
     // Right after a CR, the LF that may follow belongs to it.
     if (kind === STOP || input.skipNextNewLine) return;
-    const html = input.html;
-    const start = input.pos + 1;
-    let end = start;
-    while (end < html.length && classOf(table, html.charCodeAt(end)) === kind) end++;
-    if (end === start) return;
-    input.pos = end - 1;
-    this.consumedAfterSnapshot += end - start;
-    this.runEnd = end;
+    const state = this.state;
+    for (;;) {
+      const html = input.html;
+      const start = input.pos + 1;
+      let end = start;
+      for (; end < html.length; end++) {
+        const c = html.charCodeAt(end);
+        if ((c < 128 ? table[c] : c >= 0xd800 && c <= 0xdfff ? STOP : TEXT) !== kind) break;
+      }
+      input.pos = end - 1;
+      this.consumedAfterSnapshot += end - start;
+      this.runEnd = end;
+      if (end === html.length) return;
+      // A code point of the other kind starts the next character token, as `_emitCodePoint` starts it.
+      const c = html.charCodeAt(end);
+      const next = classOf(table, c);
+      if (next === STOP) return;
+      input.pos = end;
+      this.consumedAfterSnapshot++;
+      this._ensureCharacterToken(next === SPACE ? WHITESPACE_CHARACTER : CHARACTER);
+      this._extendRun(c);
+      // The parser, handed the token before, may have changed the state.
+      if (this.state !== state) return;
+      kind = next;
+    }
   }
 
   protected override _stateData(cp: number): void {
@@ -156,7 +178,7 @@ class CountingTokenizer extends Tokenizer {
     if (this.currentCharacterToken !== null) {
       // Held in a table until its text ends, then replayed.
       const mode = this.parser.insertionMode;
-      this.work.count(mode === InsertionMode.IN_TABLE_TEXT || mode === InsertionMode.IN_TABLE ? 2 : 1);
+      this.work.count(mode === IN_TABLE_TEXT || mode === IN_TABLE ? 2 : 1);
     }
     stock._emitCurrentCharacterToken.call(this, nextLocation);
   }
