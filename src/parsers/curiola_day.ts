@@ -356,6 +356,8 @@ const SEGMENT_KEPT = 7;
  * can be as long as the page.
  */
 export function isWikiPath(href: string): boolean {
+  // Most hrefs hold nothing that could move the path: no dot, plain or percent-encoded, no backslash, tab or newline.
+  if (['.', '%2e', '%2E', '\\', '\t', '\n', '\r'].every((c) => !href.includes(c))) return true;
   const segments: string[] = [];
   let segment = '';
   // The href begins with a slash: the first segment starts after it.

@@ -38,6 +38,8 @@ export class ParseWork {
 const stock = Tokenizer.prototype as unknown as CountedMethods;
 
 interface CountedMethods {
+  _stateTagName(this: Tokenizer, cp: number): void;
+  _stateAttributeName(this: Tokenizer, cp: number): void;
   _stateData(this: Tokenizer, cp: number): void;
   _stateRcdata(this: Tokenizer, cp: number): void;
   _stateRawtext(this: Tokenizer, cp: number): void;
@@ -81,6 +83,16 @@ const COMMENT_CLASSES = classes('-<', false);
 
 const { CHARACTER, WHITESPACE_CHARACTER } = Token.TokenType;
 const { IN_TABLE, IN_TABLE_TEXT } = InsertionMode;
+
+/** In a tag or attribute name: what ends it or is an error, and upper case, which the state lowers. */
+function nameClasses(stops: string): Uint8Array {
+  const table = classes(`\t\n\f />${stops}`, false);
+  for (let c = 65; c <= 90; c++) table[c] = STOP;
+  return table;
+}
+
+const TAG_NAME_CLASSES = nameClasses('');
+const ATTRIBUTE_NAME_CLASSES = nameClasses('="\'<');
 
 const classOf = (table: Uint8Array, c: number) => (c < 128 ? table[c] : c >= 0xd800 && c <= 0xdfff ? STOP : TEXT);
 
@@ -137,6 +149,31 @@ class CountingTokenizer extends Tokenizer {
       if (this.state !== state) return;
       kind = next;
     }
+  }
+
+  /** The fast path of a name: the ordinary code units after `cp`, which the state would have added one at a time. */
+  private nameRun(cp: number, table: Uint8Array): string {
+    if (!this.fast || cp < 0 || classOf(table, cp) !== TEXT) return '';
+    const input = this.preprocessor as unknown as { html: string; pos: number };
+    const html = input.html;
+    const start = input.pos + 1;
+    let end = start;
+    while (end < html.length && classOf(table, html.charCodeAt(end)) === TEXT) end++;
+    input.pos = end - 1;
+    this.consumedAfterSnapshot += end - start;
+    return html.slice(start, end);
+  }
+
+  protected override _stateTagName(cp: number): void {
+    const state = this.state;
+    stock._stateTagName.call(this, cp);
+    if (this.state === state) (this.currentToken as Token.TagToken).tagName += this.nameRun(cp, TAG_NAME_CLASSES);
+  }
+
+  protected override _stateAttributeName(cp: number): void {
+    const state = this.state;
+    stock._stateAttributeName.call(this, cp);
+    if (this.state === state) this.currentAttr.name += this.nameRun(cp, ATTRIBUTE_NAME_CLASSES);
   }
 
   protected override _stateData(cp: number): void {
