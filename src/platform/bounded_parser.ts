@@ -33,27 +33,27 @@ export class ParseWork {
   }
 }
 
-// The stock methods, called directly: a `super.x()` that Babel compiles for Hermes looks the method up
-// and binds it at every call, a third of the parse on a page of tokens.
-const stock = Tokenizer.prototype as unknown as CountedMethods;
-
-interface CountedMethods {
-  _stateTagName(this: Tokenizer, cp: number): void;
-  _stateAttributeName(this: Tokenizer, cp: number): void;
-  _stateData(this: Tokenizer, cp: number): void;
-  _stateRcdata(this: Tokenizer, cp: number): void;
-  _stateRawtext(this: Tokenizer, cp: number): void;
-  _stateScriptData(this: Tokenizer, cp: number): void;
-  _stateAttributeValueDoubleQuoted(this: Tokenizer, cp: number): void;
-  _stateAttributeValueSingleQuoted(this: Tokenizer, cp: number): void;
-  _stateComment(this: Tokenizer, cp: number): void;
-  _emitCurrentCharacterToken(this: Tokenizer, nextLocation: unknown): void;
-  emitCurrentTagToken(this: Tokenizer): void;
-  emitCurrentComment(this: Tokenizer, ct: unknown): void;
-  emitCurrentDoctype(this: Tokenizer, ct: unknown): void;
-  _leaveAttrName(this: Tokenizer): void;
-  _startCharacterReference(this: Tokenizer): void;
+// The stock methods, on the subclass's prototype under names of their own (set below it): a `super.x()`
+// that Babel compiles for Hermes looks the method up and binds it at every call (a third of the parse of
+// a page of tokens), and `Function.prototype.call` is a native call per code point.
+interface Stock {
+  stock_stateTagName(cp: number): void;
+  stock_stateAttributeName(cp: number): void;
+  stock_stateData(cp: number): void;
+  stock_stateRcdata(cp: number): void;
+  stock_stateRawtext(cp: number): void;
+  stock_stateScriptData(cp: number): void;
+  stock_stateAttributeValueDoubleQuoted(cp: number): void;
+  stock_stateAttributeValueSingleQuoted(cp: number): void;
+  stock_stateComment(cp: number): void;
+  stock_emitCurrentCharacterToken(nextLocation: unknown): void;
+  stock_emitCurrentTagToken(): void;
+  stock_emitCurrentComment(ct: unknown): void;
+  stock_emitCurrentDoctype(ct: unknown): void;
+  stock_leaveAttrName(): void;
+  stock_startCharacterReference(): void;
 }
+type Own = CountingTokenizer & Stock;
 
 /**
  * Character classes for the fast paths, for code units below 128: what a
@@ -143,7 +143,10 @@ class CountingTokenizer extends Tokenizer {
       if (next === STOP) return;
       input.pos = end;
       this.consumedAfterSnapshot++;
-      this._ensureCharacterToken(next === SPACE ? WHITESPACE_CHARACTER : CHARACTER);
+      // `_ensureCharacterToken` where there are no locations.
+      this._emitCurrentCharacterToken(null);
+      this.preprocessor.dropParsedChunk();
+      this.currentCharacterToken = { type: next === SPACE ? WHITESPACE_CHARACTER : CHARACTER, chars: '', location: null };
       this._extendRun(c);
       // The parser, handed the token before, may have changed the state.
       if (this.state !== state) return;
@@ -166,48 +169,48 @@ class CountingTokenizer extends Tokenizer {
 
   protected override _stateTagName(cp: number): void {
     const state = this.state;
-    stock._stateTagName.call(this, cp);
+    (this as unknown as Own).stock_stateTagName(cp);
     if (this.state === state) (this.currentToken as Token.TagToken).tagName += this.nameRun(cp, TAG_NAME_CLASSES);
   }
 
   protected override _stateAttributeName(cp: number): void {
     const state = this.state;
-    stock._stateAttributeName.call(this, cp);
+    (this as unknown as Own).stock_stateAttributeName(cp);
     if (this.state === state) this.currentAttr.name += this.nameRun(cp, ATTRIBUTE_NAME_CLASSES);
   }
 
   protected override _stateData(cp: number): void {
-    stock._stateData.call(this, cp);
+    (this as unknown as Own).stock_stateData(cp);
     this.takeRun(cp, DATA_CLASSES);
   }
 
   protected override _stateRcdata(cp: number): void {
-    stock._stateRcdata.call(this, cp);
+    (this as unknown as Own).stock_stateRcdata(cp);
     this.takeRun(cp, RCDATA_CLASSES);
   }
 
   protected override _stateRawtext(cp: number): void {
-    stock._stateRawtext.call(this, cp);
+    (this as unknown as Own).stock_stateRawtext(cp);
     this.takeRun(cp, RAWTEXT_CLASSES);
   }
 
   protected override _stateScriptData(cp: number): void {
-    stock._stateScriptData.call(this, cp);
+    (this as unknown as Own).stock_stateScriptData(cp);
     this.takeRun(cp, RAWTEXT_CLASSES);
   }
 
   protected override _stateAttributeValueDoubleQuoted(cp: number): void {
-    stock._stateAttributeValueDoubleQuoted.call(this, cp);
+    (this as unknown as Own).stock_stateAttributeValueDoubleQuoted(cp);
     this.takeRun(cp, DOUBLE_QUOTED_CLASSES);
   }
 
   protected override _stateAttributeValueSingleQuoted(cp: number): void {
-    stock._stateAttributeValueSingleQuoted.call(this, cp);
+    (this as unknown as Own).stock_stateAttributeValueSingleQuoted(cp);
     this.takeRun(cp, SINGLE_QUOTED_CLASSES);
   }
 
   protected override _stateComment(cp: number): void {
-    stock._stateComment.call(this, cp);
+    (this as unknown as Own).stock_stateComment(cp);
     this.takeRun(cp, COMMENT_CLASSES);
   }
 
@@ -217,33 +220,37 @@ class CountingTokenizer extends Tokenizer {
       const mode = this.parser.insertionMode;
       this.work.count(mode === IN_TABLE_TEXT || mode === IN_TABLE ? 2 : 1);
     }
-    stock._emitCurrentCharacterToken.call(this, nextLocation);
+    (this as unknown as Own).stock_emitCurrentCharacterToken(nextLocation);
   }
 
   protected override emitCurrentTagToken(): void {
     this.work.count(1);
-    stock.emitCurrentTagToken.call(this);
+    (this as unknown as Own).stock_emitCurrentTagToken();
   }
 
   protected override emitCurrentComment(ct: Parameters<Tokenizer['emitCurrentComment']>[0]): void {
     this.work.count(1);
-    stock.emitCurrentComment.call(this, ct);
+    (this as unknown as Own).stock_emitCurrentComment(ct);
   }
 
   protected override emitCurrentDoctype(ct: Parameters<Tokenizer['emitCurrentDoctype']>[0]): void {
     this.work.count(1);
-    stock.emitCurrentDoctype.call(this, ct);
+    (this as unknown as Own).stock_emitCurrentDoctype(ct);
   }
 
   protected override _leaveAttrName(): void {
     this.work.count(1);
-    stock._leaveAttrName.call(this);
+    (this as unknown as Own).stock_leaveAttrName();
   }
 
   protected override _startCharacterReference(): void {
     this.work.count(1);
-    stock._startCharacterReference.call(this);
+    (this as unknown as Own).stock_startCharacterReference();
   }
+}
+
+for (const name of ['_stateTagName', '_stateAttributeName', '_stateData', '_stateRcdata', '_stateRawtext', '_stateScriptData', '_stateAttributeValueDoubleQuoted', '_stateAttributeValueSingleQuoted', '_stateComment', '_emitCurrentCharacterToken', 'emitCurrentTagToken', 'emitCurrentComment', 'emitCurrentDoctype', '_leaveAttrName', '_startCharacterReference'] as const) {
+  Object.defineProperty(CountingTokenizer.prototype, `stock_${name.replace(/^_/, '')}`, { value: Tokenizer.prototype[name] });
 }
 
 export class BoundedParser extends Parser<DefaultTreeAdapterMap> {
