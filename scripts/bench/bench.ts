@@ -15,6 +15,9 @@
  * Then the pages over the fact source's budgets (see bench_page), where only
  * the extraction's time to its failure is measured: parse5 alone would build
  * the whole tree, sixteen million elements for the first, and run out of memory.
+ * Last, the pages whose cost lies inside the parser (parse_work_pages), each
+ * under `npm run facts` in a process of its own, for its peak memory. With
+ * --engine hermes, the hostile pages run on Hermes (see benchHermesHostile).
  *
  *   npm run bench -- [page.html …] [--wrap] [--runs N] [--hostile] [--engine hermes]
  *   (--help says what each does; --engine hermes: see bench_hermes)
@@ -28,9 +31,11 @@
  */
 import type { HttpResponse } from '../../src/platform/http';
 import { BadInput, runTool, wholeNumber, type CommandLine, type Tool } from '../cli';
-import { benchHermes } from './bench_hermes';
+import { benchHermes, benchHermesHostile } from './bench_hermes';
 import { loadNatively } from './bench_native';
-import { hostilePages, overBudgetPages } from './bench_page';
+import { hermesHostilePages, hostilePages, overBudgetPages } from './bench_page';
+import { peakOnV8 } from './bench_peak';
+import { parseWorkPages } from '../../src/test_support/parse_work_pages';
 import { benchPages, type BenchPage } from './bench_pages';
 import { SITE_ORIGIN } from '../../src/site';
 
@@ -58,7 +63,7 @@ const TOOL: Tool = {
   options: {
     wrap: { type: 'boolean', help: 'wrap a page given that has no content div in one (the default set is wrapped)' },
     runs: { type: 'string', value: 'N', help: `samples per page (default ${DEFAULT_RUNS}, ${DEFAULT_HOSTILE_RUNS} with --hostile)` },
-    hostile: { type: 'boolean', help: 'the pages built to be slow and those over the budgets, then any pages given (V8)' },
+    hostile: { type: 'boolean', help: 'the pages built to be slow and those over the bounds, then any pages given, with their peak memory' },
     engine: { type: 'string', value: 'v8|hermes', help: 'the engine: V8 (default), or Hermes 0.12 of hermes-engine-cli' },
   },
 };
@@ -74,7 +79,6 @@ function optionsOf({ values, positionals }: CommandLine): Options {
   const engine = values.engine ?? 'v8';
   if (engine !== 'v8' && engine !== 'hermes') throw new BadInput(`--engine ${String(engine)}: not v8 or hermes`);
   const hostile = values.hostile === true;
-  if (hostile && engine === 'hermes') throw new BadInput('--hostile runs on v8 only');
   const runs = values.runs === undefined ? undefined : wholeNumber('--runs', String(values.runs), 1);
   // Read now, so that a wrong path stops before any work; --hostile has no default set.
   const pages = hostile && positionals.length === 0 ? [] : benchPages(positionals, values.wrap === true);
@@ -237,6 +241,14 @@ function benchOverBudget(page: Page, runs: number): void {
   );
 }
 
+/** The pages whose cost lies inside the parser, each in a process of its own: time, peak memory, outcome. */
+async function printParseWorkPeaks(): Promise<void> {
+  for (const page of parseWorkPages()) {
+    const { seconds, peakBytes, outcome } = await peakOnV8(page.html);
+    console.log(`${page.name} npm run facts: ${seconds.toFixed(2)} s, peak ${(peakBytes / 1e6).toFixed(0)} MB, ${outcome}`);
+  }
+}
+
 /** How the times grew from each half-size hostile page to its full-size twin, the pair after it. */
 function printGrowth(pages: Page[], results: Result[], pairs: number): number {
   let worst = 0;
@@ -254,7 +266,12 @@ function printGrowth(pages: Page[], results: Result[], pairs: number): number {
 
 async function main(commandLine: CommandLine): Promise<void> {
   const options = optionsOf(commandLine);
-  if (options.engine === 'hermes') return benchHermes({ runs: options.runs ?? DEFAULT_RUNS, pages: options.pages });
+  if (options.engine === 'hermes') {
+    if (options.hostile) {
+      return benchHermesHostile({ runs: options.runs ?? DEFAULT_HOSTILE_RUNS, pages: hermesHostilePages(options.pages) });
+    }
+    return benchHermes({ runs: options.runs ?? DEFAULT_RUNS, pages: options.pages });
+  }
   const gc = (globalThis as { gc?: Collect }).gc;
   if (!gc) throw new Error('run with node --expose-gc (npm run bench does)');
   collect = gc;
@@ -277,6 +294,7 @@ async function main(commandLine: CommandLine): Promise<void> {
     const growth = printGrowth(pages, results, hostilePages(1).length);
     console.log(`worst extract/parse5=${worstToParse5.toFixed(2)} worst extract growth half->full=x${growth.toFixed(2)}`);
     for (const page of loadOverBudgetPages()) benchOverBudget(page, runs);
+    await printParseWorkPeaks();
   } else {
     console.log(`worst extract/parse5=${worstToParse5.toFixed(2)}${peer}`);
   }

@@ -6,7 +6,14 @@
  */
 import { load } from 'cheerio';
 import type { AnyNode } from 'domhandler';
-import { DROPPED_ELEMENTS, MAX_DEPTH, MAX_FRAGMENT_LENGTH, VOID_ELEMENTS } from '../../src/parsers/curiola_day';
+import {
+  DROPPED_ELEMENTS,
+  isWikiPath,
+  MAX_DEPTH,
+  MAX_FRAGMENT_LENGTH,
+  RAW_TEXT_ELEMENTS,
+  VOID_ELEMENTS,
+} from '../../src/parsers/curiola_day';
 import { decodeBody } from '../../src/platform/decode_body';
 import type { HttpResponse } from '../../src/platform/http';
 
@@ -24,19 +31,25 @@ export function cheerioFragments(response: HttpResponse, siteRoot: string): stri
   return results;
 }
 
+const HTML_NAMESPACE = 'http://www.w3.org/1999/xhtml';
+
 function serialise(node: AnyNode, siteRoot: string, depth: number): string {
-  if (node.type === 'text') return escapeText(node.data);
+  if (node.type === 'text') {
+    const parent = node.parent;
+    const raw = parent !== null && 'name' in parent && RAW_TEXT_ELEMENTS.has(parent.name) && parent.namespace === HTML_NAMESPACE;
+    return raw ? node.data : escapeText(node.data);
+  }
   if (!('attribs' in node)) return ''; // comments and the like
   if (depth > MAX_DEPTH) throw new Error('too deep');
   const name = node.name;
-  if (DROPPED_ELEMENTS.has(name) || VOID_ELEMENTS.has(name)) return '';
+  if (DROPPED_ELEMENTS.has(name) || (VOID_ELEMENTS.has(name) && node.namespace === HTML_NAMESPACE)) return '';
   let inner = '';
   for (const child of node.children) inner += serialise(child, siteRoot, depth + 1);
   if (inner.length > MAX_FRAGMENT_LENGTH) throw new Error('too long');
   if (name === 'li') return inner;
   if (name === 'a') {
     const href = node.attribs.href;
-    return href?.startsWith('/wiki/') ? `<a href="${escapeAttribute(siteRoot + href)}">${inner}</a>` : inner;
+    return href?.startsWith('/wiki/') && isWikiPath(href) ? `<a href="${escapeAttribute(siteRoot + href)}">${inner}</a>` : inner;
   }
   return `<${name}>${inner}</${name}>`;
 }

@@ -102,10 +102,11 @@ async function bundle(entry: string, globalName: string | undefined, transform: 
 }
 
 /** The pages as the bundle's first lines, and a console that the VM lacks. */
-function preamble(pages: BenchPage[], runs: number): string {
+export function preamble(pages: BenchPage[], runs: number, hostile: boolean): string {
   const data = pages.map((page) => ({ name: page.name, base64: Buffer.from(page.bytes).toString('base64') }));
   return `var __benchPages = ${JSON.stringify(data)};
 var __benchRuns = ${runs};
+var __benchHostile = ${hostile};
 var console = (function () {
   // Each message once: the timing loops repeat the same calls.
   var seen = {};
@@ -118,7 +119,8 @@ var console = (function () {
 `;
 }
 
-async function buildScript(pages: BenchPage[], runs: number): Promise<string> {
+/** The code of the bundle, without the pages: Expo's TextDecoder, the extraction, stock parse5, the driver. */
+export async function buildCode(): Promise<string> {
   const textDecoder = await bundle(
     `require('expo/src/winter/installGlobal').installGlobal('TextDecoder', function () {
   return require('expo/src/winter/TextDecoder').TextDecoder;
@@ -142,7 +144,21 @@ module.exports = {
     throw new Error('the extraction bundle should have parse5 with its enums inlined, and the stock one without');
   }
   const driver = await bundle(`require('./scripts/bench/bench_hermes_driver');`, undefined, STOCK_TRANSFORM);
-  return [preamble(pages, runs), textDecoder, extraction, stock, driver].join('\n');
+  return [textDecoder, extraction, stock, driver].join('\n');
+}
+
+/** Compiles the script as the app's release build does; returns the bytecode's path. */
+export function compile(work: string, script: string): string {
+  const source = join(work, 'bench.js');
+  const bytecode = join(work, 'bench.hbc');
+  writeFileSync(source, script);
+  execFileSync(join(HERMES_BIN, 'hermesc'), ['-O', '-w', '-emit-binary', '-out', bytecode, source], { stdio: 'inherit' });
+  return bytecode;
+}
+
+function hermesRelease(): string {
+  const version = execFileSync(join(HERMES_BIN, 'hermes'), ['-version'], { encoding: 'utf8' });
+  return /Hermes release version: (\S+)/.exec(version)?.[1] ?? 'unknown';
 }
 
 interface PageResult {
@@ -158,26 +174,44 @@ function median(samples: number[]): number {
   return (sorted[Math.floor(middle)] + sorted[Math.ceil(middle)]) / 2;
 }
 
-/** Runs the compiled bundle, handing on each page's result as the VM prints it. */
-function runOnVm(bytecode: string, onResult: (result: PageResult) => void): Promise<void> {
+interface VmFigures {
+  /** Peak resident memory, bytes. */
+  peak: number;
+  /** User and system CPU time, seconds: on a loaded machine, steadier than the wall clock. */
+  cpu: number;
+}
+
+/**
+ * Runs the compiled bundle under GNU time, handing on each page's result as
+ * the VM prints it; completes with the VM's figures.
+ */
+function runOnVm<T>(bytecode: string, onResult: (result: T) => void): Promise<VmFigures> {
   return new Promise((resolve, reject) => {
-    const vm = spawn(join(HERMES_BIN, 'hermes'), [bytecode], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const vm = spawn('/usr/bin/time', ['-f', 'VM %M %U %S', join(HERMES_BIN, 'hermes'), bytecode], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let failure: unknown;
+    const figures: VmFigures = { peak: NaN, cpu: NaN };
     createInterface({ input: vm.stdout }).on('line', (line) => {
       if (failure) return;
       try {
-        if (line.startsWith('RESULT ')) onResult(JSON.parse(line.slice('RESULT '.length)) as PageResult);
+        if (line.startsWith('RESULT ')) onResult(JSON.parse(line.slice('RESULT '.length)) as T);
         else console.log(line);
       } catch (error) {
         failure = error;
         vm.kill();
       }
     });
+    createInterface({ input: vm.stderr }).on('line', (line) => {
+      const vmLine = /^VM (\d+) ([\d.]+) ([\d.]+)$/.exec(line);
+      if (vmLine) Object.assign(figures, { peak: Number(vmLine[1]) * 1024, cpu: Number(vmLine[2]) + Number(vmLine[3]) });
+      else console.error(line);
+    });
     vm.on('error', reject);
     vm.on('close', (code) => {
       if (failure) reject(failure);
       else if (code !== 0) reject(new Error(`the Hermes VM exited with ${code}`));
-      else resolve();
+      else resolve(figures);
     });
   });
 }
@@ -199,19 +233,14 @@ export async function benchHermes(options: { runs: number; pages: BenchPage[] })
 
   const work = mkdtempSync(join(tmpdir(), 'curiola-bench-hermes-'));
   try {
-    const script = join(work, 'bench.js');
-    const bytecode = join(work, 'bench.hbc');
-    writeFileSync(script, await buildScript(pages, options.runs));
-    execFileSync(join(HERMES_BIN, 'hermesc'), ['-O', '-w', '-emit-binary', '-out', bytecode, script], { stdio: 'inherit' });
-    const version = execFileSync(join(HERMES_BIN, 'hermes'), ['-version'], { encoding: 'utf8' });
-    const release = /Hermes release version: (\S+)/.exec(version)?.[1] ?? 'unknown';
+    const bytecode = compile(work, preamble(pages, options.runs, false) + (await buildCode()));
     console.log(
-      `# Hermes ${release} (hermes-engine-cli), not the Hermes V1 that the app ships; ` +
+      `# Hermes ${hermesRelease()} (hermes-engine-cli), not the Hermes V1 that the app ships; ` +
         `babel-preset-expo's Hermes v0 profile; medians of ${options.runs} samples of ≥ 40 ms, interleaved`,
     );
 
     let worst = 0;
-    await runOnVm(bytecode, (result) => {
+    await runOnVm<PageResult>(bytecode, (result) => {
       const expected = onNode.get(result.name);
       const differing = expected?.findIndex((fragment, i) => fragment !== result.fragments[i]);
       if (!expected || expected.length !== result.fragments.length || differing !== -1) {
@@ -228,5 +257,55 @@ export async function benchHermes(options: { runs: number; pages: BenchPage[] })
     console.log(`worst extract/parse5=${worst.toFixed(2)}`);
   } finally {
     rmSync(work, { recursive: true, force: true });
+  }
+}
+
+export interface HostileResult {
+  name: string;
+  /** Each run's time. */
+  ms: number[];
+  /** null when the extraction failed, with `error`. */
+  fragments: string[] | null;
+  error: string;
+  peak: number;
+  cpu: number;
+}
+
+/** Runs the extraction `runs` times on each page, each page in a VM of its own so that its peak memory is its own. */
+export async function extractOnHermes(pages: BenchPage[], runs: number): Promise<HostileResult[]> {
+  const work = mkdtempSync(join(tmpdir(), 'curiola-bench-hermes-'));
+  try {
+    const code = await buildCode();
+    const results: HostileResult[] = [];
+    for (const page of pages) {
+      const bytecode = compile(work, preamble([page], runs, true) + code);
+      let result: Omit<HostileResult, 'peak' | 'cpu'> | undefined;
+      const figures = await runOnVm<Omit<HostileResult, 'peak' | 'cpu'>>(bytecode, (r) => (result = r));
+      if (!result) throw new Error(`${page.name}: the VM printed no result`);
+      results.push({ ...result, ...figures });
+    }
+    return results;
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+/**
+ * The hostile pages on Hermes: the extraction's time per run (median, and the
+ * slowest), the VM's CPU time and peak resident memory, and the outcome.
+ */
+export async function benchHermesHostile(options: { runs: number; pages: BenchPage[] }): Promise<void> {
+  console.log(
+    `# Hermes ${hermesRelease()} (hermes-engine-cli); the extraction alone, ${options.runs} runs per page, ` +
+      `one VM per page; VM cpu = its user and system time for all runs, start-up included (steadier than the ` +
+      `wall clock on a loaded machine); peak = its resident memory at its highest`,
+  );
+  for (const page of options.pages) {
+    const [result] = await extractOnHermes([page], options.runs);
+    const outcome = result.fragments === null ? `failed: ${result.error}` : `${result.fragments.length} fragments`;
+    console.log(
+      `${page.name} (${(page.bytes.length / 1e6).toFixed(2)} MB) extract=${median(result.ms).toFixed(0)} ms ` +
+        `(slowest ${Math.max(...result.ms)} ms) VM cpu=${result.cpu.toFixed(2)} s peak=${(result.peak / 1e6).toFixed(0)} MB ${outcome}`,
+    );
   }
 }

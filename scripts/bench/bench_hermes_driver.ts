@@ -8,6 +8,8 @@
  * sample repeats the call until at least MIN_SAMPLE_MS have passed and
  * divides. A full collection before each sample keeps one measurement's
  * garbage off the next (Hermes has no optimised code for it to throw away).
+ * With `__benchHostile`, each page is a hostile one instead (see
+ * `benchHostilePage`).
  */
 import type { HttpResponse } from '../../src/platform/http';
 
@@ -24,6 +26,7 @@ declare const __extraction: Extraction;
 declare const __stock: { parse(html: string): unknown };
 declare const __benchPages: { name: string; base64: string }[];
 declare const __benchRuns: number;
+declare const __benchHostile: boolean;
 
 const MIN_SAMPLE_MS = 40;
 const WARM_UP_ROUNDS = 2;
@@ -85,4 +88,28 @@ function benchPage(name: string, bytes: Uint8Array): void {
   print(`RESULT ${JSON.stringify({ name, extract: samples[0], parse5: samples[1], fragments })}`);
 }
 
-for (const page of __benchPages) benchPage(page.name, fromBase64(page.base64));
+/**
+ * A hostile page: the extraction alone, each run timed on its own (they take
+ * far longer than the clock's step), with its outcome: the fragments, or the
+ * error that ended it.
+ */
+function benchHostilePage(name: string, bytes: Uint8Array): void {
+  const { fragmentsFromResponse, SITE_ORIGIN: siteRoot } = __extraction;
+  const response: HttpResponse = { status: 200, headers: { 'content-type': CONTENT_TYPE }, body: bytes };
+  const ms: number[] = [];
+  let fragments: string[] | null = null;
+  let error = '';
+  for (let run = 0; run < __benchRuns; run++) {
+    gc();
+    const start = Date.now();
+    try {
+      fragments = fragmentsFromResponse(response, siteRoot);
+    } catch (failure) {
+      error = failure instanceof Error ? failure.message : String(failure);
+    }
+    ms.push(Date.now() - start);
+  }
+  print(`RESULT ${JSON.stringify({ name, ms, fragments, error })}`);
+}
+
+for (const page of __benchPages) (__benchHostile ? benchHostilePage : benchPage)(page.name, fromBase64(page.base64));

@@ -6,6 +6,8 @@
  * pages of `npm run bench -- --hostile`.
  */
 import { MAX_BODY_BYTES } from '../../src/platform/http';
+import { greaterThanPage, parseWorkPages } from '../../src/test_support/parse_work_pages';
+import type { BenchPage } from './bench_pages';
 
 const ANECDOTES = [
   "Le <b><a href=\"/wiki/Phare_de_Cordouan\" title=\"Phare de Cordouan\">phare de Cordouan</a></b>, surnommé le «&#160;Versailles de la mer&#160;», abrite une chapelle et des appartements royaux jamais occupés.",
@@ -121,7 +123,7 @@ const hostileShell = (content: string) =>
  * budgets.
  */
 export function hostilePages(scale: number): { name: string; html: string }[] {
-  const divs = Math.round(200_000 * scale);
+  const divs = Math.round(140_000 * scale);
   const bolds = Math.round(100_000 * scale);
   const levels = Math.round(260 * scale);
   const breaks = Math.round(200_000 * scale);
@@ -139,8 +141,8 @@ export function hostilePages(scale: number): { name: string; html: string }[] {
   ];
 }
 
-/** `unit` repeated as often as fits, after `before`, in a page of the largest body the app reads (16 MiB). */
-function filling16MiB(before: string, unit: string): string {
+/** `unit` repeated as often as fits, after `before`, in a page of the largest body the app reads (the body cap). */
+function fillingTheCap(before: string, unit: string): string {
   const room = MAX_BODY_BYTES - hostileShell(before).length;
   return hostileShell(before + unit.repeat(Math.floor(room / unit.length)));
 }
@@ -153,7 +155,7 @@ const SIXTY_ATTRIBUTES = 'abcdefghijklmnopqrstuvwxyz0123456789!#$%&()*+,-.:;?@[]
 
 /**
  * Pages that ask the parser, or the extraction, for far more than the fact
- * source's budgets allow, every one within 16 MiB: each ends with "Page too
+ * source's budgets allow, every one within the body cap: each ends with "Page too
  * large to read". The parser re-opens at every item the formatting elements
  * that the item before closed.
  */
@@ -162,10 +164,19 @@ export function overBudgetPages(): { name: string; html: string }[] {
   const longLink = `<a href="/wiki/${'x'.repeat(99_000)}">`;
   return [
     { name: '4000-open-b-then-4000-items', html: hostileShell(`<ul><li>${distinctBolds(4000)}${'<li>x'.repeat(4000)}`) },
-    { name: `${bolds}-open-b-then-16MiB-of-items`, html: filling16MiB(`<ul><li>${distinctBolds(bolds)}`, '<li>x') },
-    { name: '16MiB-of-items', html: filling16MiB('<ul>', '<li>x') },
-    { name: '16MiB-of-comments', html: filling16MiB('', '<!---->') },
-    { name: '16MiB-of-br-with-60-attributes', html: filling16MiB('', `<br ${SIXTY_ATTRIBUTES}>`) },
+    { name: `${bolds}-open-b-then-items-to-the-cap`, html: fillingTheCap(`<ul><li>${distinctBolds(bolds)}`, '<li>x') },
+    { name: 'items-to-the-cap', html: fillingTheCap('<ul>', '<li>x') },
+    { name: 'comments-to-the-cap', html: fillingTheCap('', '<!---->') },
+    { name: 'br-with-60-attributes-to-the-cap', html: fillingTheCap('', `<br ${SIXTY_ATTRIBUTES}>`) },
     { name: '60000-items-each-a-copy-of-a-99000-character-link', html: hostileShell(`<ul><li>${longLink}${'<li>x'.repeat(60_000)}`) },
   ];
+}
+
+/** Every hostile page at full size for the Hermes VM, then the pages given. */
+export function hermesHostilePages(given: readonly BenchPage[]): BenchPage[] {
+  const pages = [...hostilePages(1), ...parseWorkPages(), greaterThanPage(), ...overBudgetPages()].map((page) => ({
+    name: page.name,
+    bytes: new TextEncoder().encode(page.html),
+  }));
+  return [...pages, ...given];
 }

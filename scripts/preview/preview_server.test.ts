@@ -295,7 +295,14 @@ describe('what one client can hold', () => {
   ])('cuts off %s that a slow reader has not taken within the deadline', async (_case, head, expected) => {
     const lines: string[] = [];
     // The upstream has the usual 30 s: only the delivery is short.
-    const slow = new PreviewServer({ distDir: dist, upstream: upstream.origin, log: (line) => lines.push(line), deliverySeconds: 0.3 });
+    // A body past the app's cap, which the kernel's buffers cannot take all of.
+    const slow = new PreviewServer({
+      distDir: dist,
+      upstream: upstream.origin,
+      log: (line) => lines.push(line),
+      deliverySeconds: 0.3,
+      maxBodyBytes: 16 * 1024 * 1024,
+    });
     const url = await slow.listen();
     try {
       let reader: Socket | undefined;

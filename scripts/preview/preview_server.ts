@@ -195,6 +195,8 @@ export interface PreviewServerOptions {
   proxy?: boolean;
   /** MAX_CONNECTIONS unless given. */
   maxConnections?: number;
+  /** The cap on a proxied body; the app's own unless given. */
+  maxBodyBytes?: number;
 }
 
 export class PreviewServer {
@@ -226,7 +228,7 @@ export class PreviewServer {
     this.maxConnections = options.maxConnections ?? MAX_CONNECTIONS;
     const { savedPage } = options;
     this.client = buildHttpClient(() =>
-      savedPage ? new SavedPageClient(savedPage, new URL(anecdotesUrl().pathname, this.upstream)) : new FetchClient(seconds),
+      savedPage ? new SavedPageClient(savedPage, new URL(anecdotesUrl().pathname, this.upstream)) : new FetchClient(seconds, options.maxBodyBytes),
     );
     this.server = createServer(
       {

@@ -9,7 +9,8 @@ import { resetServiceRegistry } from '../platform/service_registry';
 import { StaticClient } from '../platform/static_client';
 import { forbiddenElements, parseBack } from '../test_support/fragment_parse_back';
 import { fragmentsOf, fragmentsOfBytes, UTF_8_HTML } from '../test_support/fragments_of';
-import { curiolaDay, MAX_DEPTH, MAX_FRAGMENT_LENGTH, MAX_NODES, MAX_TOTAL_LENGTH } from './curiola_day';
+import { greaterThanPage, parseWorkPages } from '../test_support/parse_work_pages';
+import { curiolaDay, MAX_DEPTH, MAX_FRAGMENT_LENGTH, MAX_NODES, MAX_PARSE_STEPS, MAX_TOTAL_LENGTH } from './curiola_day';
 
 const page = (content: string) => `<!DOCTYPE html><html><body><div id="mw-content-text">${content}</div></body></html>`;
 const listPage = (items: string) => page(`<ul>${items}</ul>`);
@@ -43,7 +44,7 @@ describe('huge and deeply nested pages', () => {
       undefined,
     ],
     ['50,000 nested spans inside one item', listPage(`<li>a</li><li>${nest('span', 50_000, 'x')}</li><li>c</li>`), ['a', 'c'], deeperThanBound],
-    ['200,000 nested divs inside one item', listPage(`<li>a</li><li>${nest('div', 200_000, 'x')}</li><li>c</li>`), ['a', 'c'], deeperThanBound],
+    ['100,000 nested divs inside one item', listPage(`<li>a</li><li>${nest('div', 100_000, 'x')}</li><li>c</li>`), ['a', 'c'], deeperThanBound],
     // The parser keeps at most three of the same formatting element open: its work stays linear too.
     ['100,000 nested b inside one item', listPage(`<li>a</li><li>${nest('b', 100_000, 'x')}</li><li>c</li>`), ['a', 'c'], deeperThanBound],
     ['a megabyte of text in one item', listPage(`<li>a</li><li>${'x'.repeat(1_000_000)}</li><li>c</li>`), ['a', 'c'], longerThanBound],
@@ -108,7 +109,8 @@ describe('the budgets of a page', () => {
   /** A list page of `nodes` nodes that ends with `last`, worth `lastNodes`: before it, items of one text each, and a comment if needed. */
   const pageOfNodes = (nodes: number, last: string, lastNodes: number) => {
     const rest = nodes - LIST_PAGE_NODES - lastNodes;
-    return listPage('<!---->'.repeat(rest % 2) + '<li>x</li>'.repeat(Math.floor(rest / 2)) + last);
+    // Without end tags: two steps of parsing per item, under the bound on those.
+    return listPage('<!---->'.repeat(rest % 2) + '<li>x'.repeat(Math.floor(rest / 2)) + last);
   };
 
   it.each([
@@ -127,11 +129,14 @@ describe('the budgets of a page', () => {
   }, 60_000);
 
   it('gives every item of a page of ordinary items up to the total length, and fails one character beyond', () => {
+    // An anecdote's length of text, so that the length runs out before the steps of parsing do; without
+    // spaces, since each space between words is a token of its own.
+    const sentence = '\u00a0dort\u00a0au\u00a0soleil\u00a0toute\u00a0la\u00a0journée'.repeat(8);
     const item =
-      '<li>… que le <b class="x">chat</b> de <a href="/wiki/Paris" title="Paris">Paris</a> &amp; <i>Lyon</i>' +
+      `<li>… que le <b class="x">chat</b>${sentence} de <a href="/wiki/Paris" title="Paris">Paris</a> &amp; <i>Lyon</i>` +
       '<sup id="r"><a href="#cite_note-1">[1]</a></sup> ?<figure><img src="x.jpg"><figcaption>c</figcaption></figure></li>\n';
     const fragment =
-      '… que le <b>chat</b> de <a href="https://fr.wikipedia.org/wiki/Paris">Paris</a> &amp; <i>Lyon</i><sup>[1]</sup> ?';
+      `… que le <b>chat</b>${sentence} de <a href="https://fr.wikipedia.org/wiki/Paris">Paris</a> &amp; <i>Lyon</i><sup>[1]</sup> ?`;
     const count = Math.floor(MAX_TOTAL_LENGTH / fragment.length);
     const rest = MAX_TOTAL_LENGTH - count * fragment.length;
     const fragments = fragmentsOf(listPage(item.repeat(count) + `<li>${'y'.repeat(rest)}</li>`));
@@ -144,16 +149,16 @@ describe('the budgets of a page', () => {
   // The parser re-opens at every item the formatting elements that the item before closed.
   const distinctBolds = (count: number) => Array.from({ length: count }, (_, i) => `<b id=${i}>`).join('');
   const SIXTY_ATTRIBUTES = 'abcdefghijklmnopqrstuvwxyz0123456789!#$%&()*+,-.:;?@[]^_{|}~'.split('').join(' ');
-  /** `unit` as often as fits, after `before`, in a page of the largest body the app reads (16 MiB). */
-  const filling16MiB = (before: string, unit: string) =>
+  /** `unit` as often as fits, after `before`, in a page of the largest body the app reads. */
+  const fillingTheCap = (before: string, unit: string) =>
     page(before + unit.repeat(Math.floor((MAX_BODY_BYTES - page(before).length) / unit.length)));
 
   it.each([
     ['4,000 distinct open b, then 4,000 items (63 KB)', page(`<ul><li>${distinctBolds(4000)}${'<li>x'.repeat(4000)}`), tooManyNodes],
-    ['100,000 distinct open b, then 16 MiB of items', filling16MiB(`<ul><li>${distinctBolds(100_000)}`, '<li>x'), tooManyNodes],
-    ['16 MiB of items, 3.3 million', filling16MiB('<ul>', '<li>x'), tooManyNodes],
-    ['16 MiB of empty comments, 2.4 million', filling16MiB('', '<!---->'), tooManyNodes],
-    ['16 MiB of br with 60 attributes each', filling16MiB('', `<br ${SIXTY_ATTRIBUTES}>`), tooManyNodes],
+    ['100,000 distinct open b, then items to the cap', fillingTheCap(`<ul><li>${distinctBolds(100_000)}`, '<li>x'), tooManyNodes],
+    ['items to the cap, 420,000', fillingTheCap('<ul>', '<li>x'), tooManyNodes],
+    ['empty comments to the cap, 300,000', fillingTheCap('', '<!---->'), tooManyNodes],
+    ['br with 60 attributes each, to the cap', fillingTheCap('', `<br ${SIXTY_ATTRIBUTES}>`), tooManyNodes],
     [
       '60,000 items, each a copy of one 99,000-character link',
       page(`<ul><li><a href="/wiki/${'x'.repeat(99_000)}">${'<li>x'.repeat(60_000)}`),
@@ -170,6 +175,43 @@ describe('the budgets of a page', () => {
     const html = page(`<ul><li>${distinctBolds(4000)}${'<li>x'.repeat(4000)}`);
     registerHttpClient(() => new StaticClient(new TextEncoder().encode(html)));
     await expect(curiolaDay()).rejects.toThrow(tooManyNodes);
+  });
+});
+
+describe('pages whose cost lies inside the parser, at the body cap', () => {
+  const tooManySteps = new Error(`Page too large to read: more than ${MAX_PARSE_STEPS} steps of parsing`);
+  const longerThanBound = `longer than ${MAX_FRAGMENT_LENGTH} characters`;
+  // What each page of parse_work_pages ends with: its fragments and the report of an item over a bound, or the error.
+  const outcomes: Record<string, { fragments: string[]; report?: string } | Error> = {
+    'table-text': tooManySteps,
+    'table-text-in-item': tooManySteps,
+    '200000-span-b-text': tooManySteps,
+    'p-text': tooManySteps,
+    letters: { fragments: [], report: longerThanBound },
+    'carriage-returns-in-text': { fragments: [] },
+    'carriage-returns-in-comment': { fragments: [] },
+    'doctype-public-id': { fragments: ['a'] },
+    'one-tag-many-attributes': tooManySteps,
+    'amp-in-item': tooManySteps,
+  };
+
+  it.each(parseWorkPages().map((work) => [work.name, work.html]))('%s', (name, html) => {
+    expect(new TextEncoder().encode(html).length).toBeLessThanOrEqual(MAX_BODY_BYTES);
+    const outcome = outcomes[name];
+    if (outcome instanceof Error) {
+      expect(() => fragmentsOf(html)).toThrow(outcome);
+      expect(reports()).toEqual([]);
+    } else {
+      expect(fragmentsOf(html)).toEqual(outcome.fragments);
+      expect(reports()).toHaveLength(outcome.report === undefined ? 0 : 1);
+      if (outcome.report !== undefined) expect(reports()[0]).toContain(outcome.report);
+    }
+  }, 60_000);
+
+  it('gives the two good items around one of a million >, escaped without a regexp', () => {
+    expect(fragmentsOf(greaterThanPage().html)).toEqual(['ok', 'also ok']);
+    expect(reports()).toHaveLength(1);
+    expect(reports()[0]).toContain(longerThanBound);
   });
 });
 

@@ -6,9 +6,9 @@
 import * as fc from 'fast-check';
 import { parse } from 'parse5';
 import type { Element, Node } from '../platform/tree_visitor';
-import { DROPPED_NAMES, forbiddenElements, parseBack } from '../test_support/fragment_parse_back';
+import { forbiddenElements, isDropped, parseBack } from '../test_support/fragment_parse_back';
 import { fragmentsOf } from '../test_support/fragments_of';
-import { page } from '../test_support/page_grammar';
+import { pageWithForeignContent } from '../test_support/page_grammar';
 
 // CI runs the default; CURIOLA_PROPERTY_RUNS=200000 for a longer hunt.
 const RUNS = Number(process.env.CURIOLA_PROPERTY_RUNS ?? 10_000);
@@ -39,7 +39,7 @@ function itemsByAncestors(html: string): Element[] {
 /** The item's own text, without what figures, styles, scripts and void elements hold. */
 function ownText(node: Node): string {
   if (node.nodeName === '#text') return (node as { value: string }).value;
-  if (isElement(node) && DROPPED_NAMES.has(node.tagName)) return '';
+  if (isElement(node) && isDropped(node)) return '';
   return 'childNodes' in node ? node.childNodes.map(ownText).join('') : '';
 }
 
@@ -64,7 +64,7 @@ afterEach(() => jest.restoreAllMocks());
 describe('pages from the grammar', () => {
   it(`keep the rules of a fact fragment over ${RUNS} pages`, () => {
     fc.assert(
-      fc.property(page, (html) => {
+      fc.property(pageWithForeignContent, (html) => {
         checkPage(html);
         // Every page stays within the bounds, so no item may fail.
         expect(consoleError).not.toHaveBeenCalled();

@@ -3,8 +3,10 @@ import { join } from 'node:path';
 import { registerHttpClient } from '../http_client';
 import { resetServiceRegistry } from '../platform/service_registry';
 import { StaticClient } from '../platform/static_client';
+import * as fc from 'fast-check';
+import { itemElementNames, parseBack, qualifiedName } from '../test_support/fragment_parse_back';
 import { fragmentsOf, fragmentsOfBytes } from '../test_support/fragments_of';
-import { curiolaDay, MAX_DEPTH, MAX_FRAGMENT_LENGTH } from './curiola_day';
+import { curiolaDay, isWikiPath, MAX_DEPTH, MAX_FRAGMENT_LENGTH } from './curiola_day';
 
 const LOG_LINE =
   "curiolaDay at https://fr.wikipedia.org/wiki/Wikip%C3%A9dia:Le%20saviez-vous%20%3F/Anecdotes%20sur%20l'accueil";
@@ -66,6 +68,73 @@ describe('one list item becomes one fragment', () => {
     ['a span with attributes keeps a bare tag', '<span lang="en" style="color:red">hi</span>', '<span>hi</span>'],
   ])('%s', (_name, item, fragment) => {
     expect(fragmentsOf(contentPage(`<li class="item">${item}</li>`))).toEqual([fragment]);
+  });
+});
+
+describe('what a browser shows', () => {
+  // The HTML standard's serializer writes the text of these as it is; a parser reads it back as text.
+  it.each([
+    ['xmp holds markup as text', '<xmp><b>x</b> & y</xmp>', '<xmp><b>x</b> & y</xmp>'],
+    ['iframe, noembed and noframes alike', '<iframe><i>a</i></iframe><noembed><i>b</i></noembed><noframes><i>c</i></noframes>', '<iframe><i>a</i></iframe><noembed><i>b</i></noembed><noframes><i>c</i></noframes>'],
+    ['plaintext, to the end of the page', '<plaintext><b>x</b>', '<plaintext><b>x</b></li></ul></div></body></html></plaintext>'],
+    // Raw text only where scripting is on: a paste target with scripting off parses its content as markup.
+    ['noscript stays escaped', '<noscript><b>x</b></noscript>', '<noscript>&lt;b&gt;x&lt;/b&gt;</noscript>'],
+    ['an xmp in SVG is no raw text', '<svg><xmp>&lt;/xmp&gt;&lt;img src=x onerror=alert(1)&gt;</xmp></svg>', '<svg><xmp>&lt;/xmp&gt;&lt;img src=x onerror=alert(1)&gt;</xmp></svg>'],
+    ['a textarea in SVG holds elements', '<svg><textarea><g>inner</g></textarea></svg>', '<svg><textarea><g>inner</g></textarea></svg>'],
+    ['a noscript, an iframe in SVG', '<svg><noscript>&lt;b&gt;</noscript><iframe>&lt;i&gt;</iframe></svg>', '<svg><noscript>&lt;b&gt;</noscript><iframe>&lt;i&gt;</iframe></svg>'],
+    ["SVG's title holds HTML", '<svg><title><b>t</b> &lt;</title></svg>', '<svg><title><b>t</b> &lt;</title></svg>'],
+    // Void means HTML's void elements: SVG's and MathML's of those names keep their content.
+    ['SVG elements named like void ones', '<svg><link>l</link><source>s</source><track>t</track><param>p</param><area>a</area><col>c</col></svg>', '<svg><link>l</link><source>s</source><track>t</track><param>p</param><area>a</area><col>c</col></svg>'],
+    ["MathML's input", '<math><input>i</input></math>', '<math><input>i</input></math>'],
+    ['an img in SVG breaks out to HTML, and goes', '<svg><img src=x>t</svg>', '<svg></svg>t'],
+  ])('%s', (_name, item, fragment) => {
+    const page = contentPage(`<li>${item}</li>`);
+    const fragments = fragmentsOf(page);
+    expect(fragments).toEqual([fragment]);
+    // Parsed back as a card or a paste target reads it, no element appears that the item did not have.
+    const allowed = itemElementNames(page);
+    for (const scripting of [true, false]) {
+      const back = parseBack(fragments[0], scripting).elements.map(qualifiedName);
+      expect(back.filter((name) => !allowed.includes(name))).toEqual([]);
+    }
+  });
+});
+
+describe('wiki links stay wiki links', () => {
+  const SITE = 'https://fr.wikipedia.org';
+  const wikiLink = (href: string) => `<a href="${SITE}${href.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}">x</a>`;
+
+  it.each([
+    ['/wiki/../w/index.php?title=X&action=raw', false],
+    ['/wiki/%2e%2e/w/index.php', false],
+    ['/wiki/%2E./w/index.php', false],
+    ['/wiki/..\\w/index.php', false],
+    ['/wiki/.\t./w/index.php', false],
+    ['/wiki/.\n%2e/w/index.php', false],
+    ['/wiki/..', false],
+    ['/wiki/a/../b', true],
+    ['/wiki/x/..', true],
+    ['/wiki/./Chat', true],
+    ['/wiki/../wiki/Chat', true],
+    ['/wiki/a?b=/../..', true],
+    ['/wiki/a#/../..', true],
+    ['/wiki/%2e%2e%2fw', true],
+  ])('%j stays a wiki link: %s, its value unchanged', (href, stays) => {
+    const escaped = href.replace(/&/g, '&amp;').replace(/\t/g, '&#9;').replace(/\n/g, '&#10;');
+    const [fragment] = fragmentsOf(contentPage(`<li><a href="${escaped}" title="t">x</a></li>`));
+    expect(fragment).toBe(stays ? wikiLink(href) : 'x');
+    expect(new URL(SITE + href).pathname.startsWith('/wiki/')).toBe(stays);
+  });
+
+  it('agrees with the URL standard on every path made of dots, slashes and their spellings', () => {
+    const part = fc.constantFrom('/', '\\', '.', '..', '%2e', '%2E', 'wiki', 'w', '?', '#', '\t', '\n', '\r', '.%2e', 'a');
+    fc.assert(
+      fc.property(fc.array(part, { maxLength: 8 }), (parts) => {
+        const href = `/wiki/${parts.join('')}`;
+        expect({ href, stays: isWikiPath(href) }).toEqual({ href, stays: new URL(SITE + href).pathname.startsWith('/wiki/') });
+      }),
+      { numRuns: 5000 },
+    );
   });
 });
 

@@ -5,6 +5,8 @@
  * links are absolute links to wiki pages.
  */
 import { lookupHttpClient } from '../http_client';
+import { html } from 'parse5';
+import { ParseWork } from '../platform/bounded_parser';
 import { parseWithNodeBudget } from '../platform/counting_tree_adapter';
 import { chainState, chainStateAt, compileDescendantChain, compileTest, queryFirst } from '../platform/css_select_parse5';
 import { decodeBody } from '../platform/decode_body';
@@ -40,13 +42,40 @@ export const MAX_NODES = 250_000;
  * six billion characters.
  */
 export const MAX_TOTAL_LENGTH = 1_000_000;
+/**
+ * The most steps of parsing a page may take where no node is made (tokens,
+ * attributes, character references, text held in a table: see
+ * bounded_parser); the largest saved page takes 46,048. On the bench's Hermes a
+ * page of tokens alone reaches the bound in about a second.
+ */
+export const MAX_PARSE_STEPS = 300_000;
 
+/** HTML's void elements; SVG's and MathML's elements of these names hold content, which is kept. */
 export const VOID_ELEMENTS = new Set([
   'area', 'base', 'br', 'col', 'command', 'embed', 'hr', 'img', 'input',
   'keygen', 'link', 'meta', 'param', 'source', 'track', 'wbr',
 ]);
 // Neither tag nor content: a figure's caption goes with it, CSS and code never reach a card.
 export const DROPPED_ELEMENTS = new Set(['figure', 'style', 'script']);
+/**
+ * HTML elements whose text the HTML standard's serializer writes as it is:
+ * a parser reads their content as text, so escaping it would show the
+ * escapes. Not noscript: a paste target that parses with scripting off reads
+ * its content as markup.
+ */
+export const RAW_TEXT_ELEMENTS = new Set(['xmp', 'iframe', 'noembed', 'noframes', 'plaintext']);
+
+/** Whether the element leaves no trace in a fragment, content included. */
+export function isDropped(element: Element): boolean {
+  const name = element.tagName;
+  return DROPPED_ELEMENTS.has(name) || (VOID_ELEMENTS.has(name) && element.namespaceURI === html.NS.HTML);
+}
+
+/** Whether a text node's text goes into the fragment as it is. */
+function isRawText(text: TextNode): boolean {
+  const parent = text.parentNode;
+  return parent !== null && 'tagName' in parent && RAW_TEXT_ELEMENTS.has(parent.tagName) && parent.namespaceURI === html.NS.HTML;
+}
 
 /** Downloads the page of anecdotes and completes with its fact fragments, in document order. */
 export async function curiolaDay(): Promise<string[]> {
@@ -66,10 +95,11 @@ export async function curiolaDay(): Promise<string[]> {
 export function fragmentsFromResponse(response: HttpResponse, siteRoot: string): string[] {
   if (response.status !== 200) throw new Error(`Failed to get page ${response.status}`);
   const text = decodeBody(response.headers['content-type'], response.body);
-  const root = queryFirst(ROOT, parseWithNodeBudget(text, MAX_NODES, tooManyNodes));
+  const work = new ParseWork(MAX_PARSE_STEPS, tooManySteps);
+  const root = queryFirst(ROOT, parseWithNodeBudget(text, MAX_NODES, tooManyNodes, work));
   if (!root) throw new Error('The page has no html element');
   const linkStart = `<a href="${escapeAttribute(siteRoot)}`;
-  const items: Items = { elements: [], fits: [], index: new Map(), links: new Map(), totalLength: 0 };
+  const items: Items = { elements: [], fits: [], index: new Map(), linkLengths: new Map(), links: new Map(), totalLength: 0 };
   const visitor = new _Visitor(siteRoot, linkStart, items);
   let extracted = 0;
   let failed = false;
@@ -99,7 +129,9 @@ interface Items {
   fits: Fit[];
   /** The index of each item in `elements`. */
   index: Map<Element, number>;
-  /** The start tag of each link by its attribute list (see `linkTag`). */
+  /** The length of each link's start and end tags by its attribute list (see `linkTag`). */
+  linkLengths: Map<Attribute[], number>;
+  /** The start tag of each link by its attribute list. */
   links: Map<Attribute[], string>;
   /** The length of the fragments of the items that fit, so far. */
   totalLength: number;
@@ -144,7 +176,7 @@ function selectItems(root: Element, linkStart: string, items: Items, extract: (s
     if (frame.next < frame.children.length) {
       const node = frame.children[frame.next++];
       if (!('tagName' in node)) {
-        if (openItems > 0 && node.nodeName === '#text') frame.length += escapeText((node as TextNode).value).length;
+        if (openItems > 0 && node.nodeName === '#text') frame.length += writtenLength(node as TextNode);
         continue;
       }
       const state = frame.state;
@@ -177,11 +209,10 @@ function selectItems(root: Element, linkStart: string, items: Items, extract: (s
     if (top === 0) return;
     const parent = path[top - 1];
     if (openItems > 0) {
-      const name = frame.element.tagName;
       let depth = 0;
-      if (!DROPPED_ELEMENTS.has(name) && !VOID_ELEMENTS.has(name)) {
+      if (!isDropped(frame.element)) {
         depth = frame.depth;
-        parent.length += frame.length + tagsLength(frame.element, linkStart, items.links);
+        parent.length += frame.length + tagsLength(frame.element, linkStart, items.linkLengths);
       }
       if (depth + 1 > parent.depth) parent.depth = depth + 1;
     }
@@ -234,8 +265,8 @@ class _Visitor extends TreeVisitor {
   visitElement(element: Element): void {
     // Never met after the measures of `selectItems`; it keeps the recursion bounded all the same.
     if (this.depth > MAX_DEPTH) throw tooDeep();
+    if (isDropped(element)) return;
     const name = element.tagName;
-    if (DROPPED_ELEMENTS.has(name) || VOID_ELEMENTS.has(name)) return;
     if (name === 'li' && this.items.index.has(element)) {
       const start = this.current.length;
       this.visitChildren(element);
@@ -249,7 +280,7 @@ class _Visitor extends TreeVisitor {
   }
 
   visitText(text: TextNode): void {
-    this.write(escapeText(text.value));
+    this.write(isRawText(text) ? text.value : escapeText(text.value));
   }
 
   visitChildren(node: Node): void {
@@ -267,12 +298,19 @@ class _Visitor extends TreeVisitor {
 }
 
 /** The length of the start and end tags that `startTagOf` and `visitElement` write, without writing them. */
-function tagsLength(element: Element, linkStart: string, links: Map<Attribute[], string>): number {
+function tagsLength(element: Element, linkStart: string, linkLengths: Map<Attribute[], number>): number {
   const name = element.tagName;
   if (name === 'li') return 0;
   if (name !== 'a') return 2 * name.length + 5;
-  const tag = linkTag(element, linkStart, links);
-  return tag === '' ? 0 : tag.length + '</a>'.length;
+  // Once per attribute list: every copy of an anchor that the parser re-opens shares the list of the
+  // first, and one item may hold 60,000 copies of a link 99,000 characters long.
+  let length = linkLengths.get(element.attrs);
+  if (length === undefined) {
+    const href = wikiHrefOf(element);
+    length = href === undefined ? 0 : linkStart.length + escapedAttributeLength(href) + '">'.length + '</a>'.length;
+    linkLengths.set(element.attrs, length);
+  }
+  return length;
 }
 
 /** The tag an element opens its part of the fragment with, if any: li writes none, a only for a wiki link. */
@@ -282,24 +320,20 @@ function startTagOf(element: Element, linkStart: string, links: Map<Attribute[],
   return name === 'li' ? undefined : `<${name}>`;
 }
 
-/**
- * The start tag of a wiki link, or '' for an anchor that writes none, made
- * once per attribute list: every copy of an anchor that the parser re-opens
- * shares the list of the first, and one item may hold 60,000 copies of a
- * link 99,000 characters long.
- */
+/** The start tag of a wiki link, or '' for an anchor that writes none, made once per attribute list (see `tagsLength`). */
 function linkTag(element: Element, linkStart: string, links: Map<Attribute[], string>): string {
   let tag = links.get(element.attrs);
   if (tag === undefined) {
-    const href = hrefOf(element);
+    const href = wikiHrefOf(element);
     // Escaping the site root and the href apart gives what escaping them joined would.
-    tag = href?.startsWith('/wiki/') ? `${linkStart}${escapeAttribute(href)}">` : '';
+    tag = href === undefined ? '' : `${linkStart}${escapeAttribute(href)}">`;
     links.set(element.attrs, tag);
   }
   return tag;
 }
 
 const tooDeep = () => new Error(`List item nested deeper than ${MAX_DEPTH} levels`);
+const tooManySteps = () => new Error(`Page too large to read: more than ${MAX_PARSE_STEPS} steps of parsing`);
 const tooManyNodes = () => new Error(`Page too large to read: more than ${MAX_NODES} nodes`);
 const pageTooLong = () => new Error(`Page too large to read: more than ${MAX_TOTAL_LENGTH} characters of anecdotes`);
 const tooLong = () => new Error(`List item longer than ${MAX_FRAGMENT_LENGTH} characters`);
@@ -309,22 +343,102 @@ function hrefOf(element: Element): string | undefined {
   return undefined;
 }
 
-// The page's text must stay text in the fragment, whoever renders or pastes it.
-// Most texts hold nothing to escape; the test first spares them replace's slow path.
-// The patterns are made once: a literal in the function would be a new object at every call.
-const TEXT_SPECIAL = /[&<>]/;
-const TEXT_SPECIALS = /[&<>]/g;
-const ATTRIBUTE_SPECIAL = /[&"]/;
-const ATTRIBUTE_SPECIALS = /[&"]/g;
-const escapeTextCharacter = (c: string) => (c === '&' ? '&amp;' : c === '<' ? '&lt;' : '&gt;');
-const escapeAttributeCharacter = (c: string) => (c === '&' ? '&amp;' : '&quot;');
+const SINGLE_DOT = new Set(['.', '%2e', '%2E']);
+const DOUBLE_DOT = new Set(['..', '.%2e', '.%2E', '%2e.', '%2E.', '%2e%2e', '%2E%2E', '%2e%2E', '%2E%2e']);
+/** Longer than any dot segment and than "wiki": the rest of such a segment never matters. */
+const SEGMENT_KEPT = 7;
+
+/**
+ * Whether a path-absolute href, put after the site root, still names a path
+ * under /wiki/ once read as the URL standard reads it: tabs and newlines
+ * removed, the path ending at ? or #, backslashes as slashes, and dot
+ * segments (percent-encoded ones too) resolved. One pass, no regexp: an href
+ * can be as long as the page.
+ */
+export function isWikiPath(href: string): boolean {
+  // Most hrefs hold nothing that could move the path: no dot, plain or percent-encoded, no backslash, tab or newline.
+  if (['.', '%2e', '%2E', '\\', '\t', '\n', '\r'].every((c) => !href.includes(c))) return true;
+  const segments: string[] = [];
+  let segment = '';
+  // The href begins with a slash: the first segment starts after it.
+  for (let i = 1; i <= href.length; i++) {
+    const c = i < href.length ? href[i] : '';
+    if (c === '\t' || c === '\n' || c === '\r') continue;
+    const ends = c === '' || c === '?' || c === '#';
+    if (ends || c === '/' || c === '\\') {
+      if (DOUBLE_DOT.has(segment)) {
+        segments.pop();
+        if (ends) segments.push('');
+      } else if (SINGLE_DOT.has(segment)) {
+        if (ends) segments.push('');
+      } else {
+        segments.push(segment);
+      }
+      if (ends) break;
+      segment = '';
+    } else if (segment.length < SEGMENT_KEPT) {
+      segment += c;
+    }
+  }
+  return segments.length >= 2 && segments[0] === 'wiki';
+}
+
+/** The href of a link to a wiki page: one that begins with /wiki/ and whose path, read as a URL, stays there. */
+function wikiHrefOf(element: Element): string | undefined {
+  const href = hrefOf(element);
+  return href?.startsWith('/wiki/') && isWikiPath(href) ? href : undefined;
+}
+
+// The page's text must stay text in the fragment, whoever renders or pastes it. Loops, not regexps:
+// a global replace on Hermes stops at about a million matches, and a text can be as long as the page.
+const AMPERSAND = 38;
+const LESS_THAN = 60;
+const GREATER_THAN = 62;
+const QUOTE = 34;
+
+/** The length of a text node's text as `visitText` writes it. */
+function writtenLength(text: TextNode): number {
+  const value = text.value;
+  if (isRawText(text)) return value.length;
+  let length = value.length;
+  for (let i = 0; i < value.length; i++) {
+    const c = value.charCodeAt(i);
+    if (c === AMPERSAND) length += 4;
+    else if (c === LESS_THAN || c === GREATER_THAN) length += 3;
+  }
+  return length;
+}
+
+function escapedAttributeLength(value: string): number {
+  let length = value.length;
+  for (let i = 0; i < value.length; i++) {
+    const c = value.charCodeAt(i);
+    if (c === AMPERSAND) length += 4;
+    else if (c === QUOTE) length += 5;
+  }
+  return length;
+}
 
 function escapeText(text: string): string {
-  if (!TEXT_SPECIAL.test(text)) return text;
-  return text.replace(TEXT_SPECIALS, escapeTextCharacter);
+  let escaped = '';
+  let from = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c !== AMPERSAND && c !== LESS_THAN && c !== GREATER_THAN) continue;
+    escaped += text.slice(from, i) + (c === AMPERSAND ? '&amp;' : c === LESS_THAN ? '&lt;' : '&gt;');
+    from = i + 1;
+  }
+  return from === 0 ? text : escaped + text.slice(from);
 }
 
 function escapeAttribute(value: string): string {
-  if (!ATTRIBUTE_SPECIAL.test(value)) return value;
-  return value.replace(ATTRIBUTE_SPECIALS, escapeAttributeCharacter);
+  let escaped = '';
+  let from = 0;
+  for (let i = 0; i < value.length; i++) {
+    const c = value.charCodeAt(i);
+    if (c !== AMPERSAND && c !== QUOTE) continue;
+    escaped += value.slice(from, i) + (c === AMPERSAND ? '&amp;' : '&quot;');
+    from = i + 1;
+  }
+  return from === 0 ? value : escaped + value.slice(from);
 }

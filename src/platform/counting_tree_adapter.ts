@@ -9,7 +9,8 @@
  * can ask for sixteen million elements. Attributes count as the nodes they
  * are in the DOM: a page can also give 135,000 elements 60 attributes each.
  */
-import { defaultTreeAdapter, parse, type DefaultTreeAdapterMap, type DefaultTreeAdapterTypes, type TreeAdapter } from 'parse5';
+import { defaultTreeAdapter, type DefaultTreeAdapterMap, type DefaultTreeAdapterTypes, type TreeAdapter } from 'parse5';
+import { parseBounded, type ParseWork } from './bounded_parser';
 
 // One adapter for every parse, its functions fixed, so that the parser's calls into it stay fast;
 // a parse runs to its end before another can start.
@@ -63,10 +64,13 @@ const countingTreeAdapter: TreeAdapter<DefaultTreeAdapterMap> = {
   },
 };
 
-/** parse5's `parse` of a whole page; throws what `tooMany` makes once the tree has more than `budget` nodes. */
-export function parseWithNodeBudget(html: string, budget: number, tooMany: () => Error): DefaultTreeAdapterTypes.Document {
+/**
+ * parse5's parse of a whole page, bounded by `work` (see bounded_parser); throws what `tooMany` makes once
+ * the tree has more than `budget` nodes.
+ */
+export function parseWithNodeBudget(html: string, budget: number, tooMany: () => Error, work: ParseWork): DefaultTreeAdapterTypes.Document {
   nodes = 0;
   maxNodes = budget;
   overBudget = tooMany;
-  return parse(html, { treeAdapter: countingTreeAdapter });
+  return parseBounded(html, countingTreeAdapter, work);
 }

@@ -155,7 +155,7 @@ describe('the body cap', () => {
   ])('fails %s', async (_name, path) => {
     const failure = client.get(server.url(path));
     await expect(failure).rejects.toThrow(HttpClientError);
-    await expect(failure).rejects.toThrow(`Body larger than 16 MiB, uri=${server.url(path).href}`);
+    await expect(failure).rejects.toThrow(`Body larger than 2 MiB, uri=${server.url(path).href}`);
   });
 });
 

@@ -83,8 +83,12 @@ export abstract class BaseClient {
 
 /** For the redirects, the head and the body together. */
 export const DEFAULT_TIMEOUT_SECONDS = 30;
-/** After decompression: a real page of anecdotes is about 100 KiB. */
-export const MAX_BODY_BYTES = 16 * 1024 * 1024;
+/**
+ * After decompression. A real page of anecdotes is about 100 KiB; the phone's
+ * engine parses some 2 MiB pages built to be slow in about 2 s of its UI
+ * thread, and a 16 MiB one could hold that thread for 40 s or exhaust its heap.
+ */
+export const MAX_BODY_BYTES = 2 * 1024 * 1024;
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 const MAX_REDIRECTS = 5;
@@ -98,7 +102,11 @@ const runtimeHidesRedirects = typeof document !== 'undefined';
  * Android fetch has no time-out at all, so every exchange gets its own.
  */
 export class FetchClient extends BaseClient {
-  constructor(readonly timeoutSeconds: number = DEFAULT_TIMEOUT_SECONDS) {
+  constructor(
+    readonly timeoutSeconds: number = DEFAULT_TIMEOUT_SECONDS,
+    /** The app's cap unless given: only a developer tool that proxies other pages sets another. */
+    readonly maxBodyBytes: number = MAX_BODY_BYTES,
+  ) {
     super();
   }
 
@@ -118,7 +126,7 @@ export class FetchClient extends BaseClient {
     for (let redirects = 0; ; redirects++) {
       const response = await fetchOnce(request, url, exchange);
       if (!REDIRECT_STATUSES.has(response.status)) {
-        return streamed(response, url, exchange);
+        return streamed(response, url, exchange, this.maxBodyBytes);
       }
       const location = response.headers.get('location');
       await response.body?.cancel().catch(() => undefined);
@@ -236,7 +244,7 @@ function utf8Location(value: string): string {
   }
 }
 
-function streamed(response: Response, url: URL, exchange: Exchange): StreamedResponse {
+function streamed(response: Response, url: URL, exchange: Exchange, maxBodyBytes: number): StreamedResponse {
   const headers: Record<string, string> = {};
   response.headers.forEach((value, name) => {
     headers[name.toLowerCase()] = value;
@@ -246,7 +254,7 @@ function streamed(response: Response, url: URL, exchange: Exchange): StreamedRes
     headers,
     async readBody() {
       try {
-        return await readCapped(response, url, exchange);
+        return await readCapped(response, url, exchange, maxBodyBytes);
       } catch (error) {
         exchange.abort();
         throw error instanceof HttpClientError ? error : exchange.failure(error, url);
@@ -258,7 +266,7 @@ function streamed(response: Response, url: URL, exchange: Exchange): StreamedRes
 }
 
 /** Reads the body chunk by chunk, so that a body past the cap is never held whole. */
-async function readCapped(response: Response, url: URL, exchange: Exchange): Promise<Uint8Array> {
+async function readCapped(response: Response, url: URL, exchange: Exchange, maxBodyBytes: number): Promise<Uint8Array> {
   if (response.body === null) return new Uint8Array(0);
   const reader = response.body.getReader();
   const chunks: Uint8Array[] = [];
@@ -267,9 +275,9 @@ async function readCapped(response: Response, url: URL, exchange: Exchange): Pro
     const { done, value } = await reader.read();
     if (done) break;
     length += value.length;
-    if (length > MAX_BODY_BYTES) {
+    if (length > maxBodyBytes) {
       exchange.abort();
-      throw new HttpClientError(`Body larger than ${MAX_BODY_BYTES / (1024 * 1024)} MiB`, url.href);
+      throw new HttpClientError(`Body larger than ${maxBodyBytes / (1024 * 1024)} MiB`, url.href);
     }
     chunks.push(value);
   }

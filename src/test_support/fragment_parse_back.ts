@@ -3,7 +3,7 @@
  * fragment parsing in a div, so tests judge what the fragment becomes rather
  * than how its text looks.
  */
-import { defaultTreeAdapter, html, parseFragment } from 'parse5';
+import { defaultTreeAdapter, html, parse, parseFragment } from 'parse5';
 import { SITE_ORIGIN } from '../site';
 import type { Element, Node } from '../platform/tree_visitor';
 
@@ -29,11 +29,45 @@ export function parseBack(fragment: string, scriptingEnabled = true): ParsedBack
   return { elements, text: text.join('') };
 }
 
-/** Elements whose subtree never reaches a fragment. */
-export const DROPPED_NAMES = new Set([
-  'figure', 'style', 'script',
+const DROPPED_NAMES = new Set(['figure', 'style', 'script']);
+const VOID_NAMES = new Set([
   'area', 'base', 'br', 'col', 'command', 'embed', 'hr', 'img', 'input', 'keygen', 'link', 'meta', 'param', 'source', 'track', 'wbr',
 ]);
+
+/** Whether an element's subtree never reaches a fragment: figures, styles, scripts and HTML's void elements. */
+export const isDropped = (element: Element) =>
+  DROPPED_NAMES.has(element.tagName) || (VOID_NAMES.has(element.tagName) && element.namespaceURI === html.NS.HTML);
+
+/** An element's name with its namespace's, as in "svg:link": SVG's link is not HTML's. */
+export const qualifiedName = (element: Element) =>
+  `${element.namespaceURI === html.NS.SVG ? 'svg:' : element.namespaceURI === html.NS.MATHML ? 'math:' : ''}${element.tagName}`;
+
+/** The elements below the page's first list item that reach its fragment, by qualified name. */
+export function itemElementNames(page: string): string[] {
+  const names: string[] = [];
+  const walk = (node: Node) => {
+    if (!('childNodes' in node)) return;
+    for (const child of node.childNodes) {
+      if (!('tagName' in child) || isDropped(child)) continue;
+      names.push(qualifiedName(child));
+      walk(child);
+    }
+  };
+  const item = firstItem(parse(page));
+  if (item) walk(item);
+  return names;
+}
+
+function firstItem(node: Node): Element | undefined {
+  if ('tagName' in node && node.tagName === 'li') return node;
+  if ('childNodes' in node) {
+    for (const child of node.childNodes) {
+      const found = firstItem(child);
+      if (found) return found;
+    }
+  }
+  return undefined;
+}
 
 /**
  * What may reach a card: attribute-free elements, anchors whose one attribute
@@ -43,7 +77,7 @@ export const DROPPED_NAMES = new Set([
 export function forbiddenElements({ elements }: ParsedBack): string[] {
   return elements
     .filter((element) => {
-      if (element.tagName === 'li' || DROPPED_NAMES.has(element.tagName)) return true;
+      if (element.tagName === 'li' || isDropped(element)) return true;
       if (element.tagName !== 'a') return element.attrs.length > 0;
       const [href, ...others] = element.attrs;
       return others.length > 0 || href?.name !== 'href' || !href.value.startsWith(WIKI_PREFIX);

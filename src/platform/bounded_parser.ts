@@ -1,0 +1,274 @@
+/**
+ * parse5's parse of a whole page with a bound on the work that makes no node:
+ * the tokens (a page of "a " is a million of them, a few microseconds each on
+ * the phone's engine), the attributes of a tag while the tokenizer still
+ * holds them (one tag can have hundreds of thousands), the character
+ * references, and the character tokens the parser holds while it is in a
+ * table, which it replays once the table text ends. Each is one step; past
+ * the bound the parse throws, wherever it is.
+ *
+ * The counting lives in the tokenizer's subclass alone, in `count`: a faster
+ * tokenizer built on it calls `count` for what its own paths consume. It
+ * relies on parse5's internals (the protected methods it overrides and the
+ * parser's `tokenizer` field), which is why parse5's version is pinned
+ * exactly; bounded_parser.test.ts fails if they move.
+ */
+import { InsertionMode, Parser, Token, Tokenizer, type DefaultTreeAdapterMap, type DefaultTreeAdapterTypes, type TreeAdapter } from 'parse5';
+
+type TokenizerOptions = ConstructorParameters<typeof Tokenizer>[0];
+type TokenHandler = ConstructorParameters<typeof Tokenizer>[1];
+
+/** The steps of one parse, against its bound. */
+export class ParseWork {
+  steps = 0;
+
+  constructor(
+    readonly maxSteps: number,
+    private readonly tooMuch: () => Error,
+  ) {}
+
+  count(steps: number): void {
+    this.steps += steps;
+    if (this.steps > this.maxSteps) throw this.tooMuch();
+  }
+}
+
+// The stock methods, on the subclass's prototype under names of their own (set below it): a `super.x()`
+// that Babel compiles for Hermes looks the method up and binds it at every call (a third of the parse of
+// a page of tokens), and `Function.prototype.call` is a native call per code point.
+interface Stock {
+  stock_stateTagName(cp: number): void;
+  stock_stateAttributeName(cp: number): void;
+  stock_stateData(cp: number): void;
+  stock_stateRcdata(cp: number): void;
+  stock_stateRawtext(cp: number): void;
+  stock_stateScriptData(cp: number): void;
+  stock_stateAttributeValueDoubleQuoted(cp: number): void;
+  stock_stateAttributeValueSingleQuoted(cp: number): void;
+  stock_stateComment(cp: number): void;
+  stock_emitCurrentCharacterToken(nextLocation: unknown): void;
+  stock_emitCurrentTagToken(): void;
+  stock_emitCurrentComment(ct: unknown): void;
+  stock_emitCurrentDoctype(ct: unknown): void;
+  stock_leaveAttrName(): void;
+  stock_startCharacterReference(): void;
+}
+type Own = CountingTokenizer & Stock;
+
+/**
+ * Character classes for the fast paths, for code units below 128: what a
+ * state's run may go on with. TEXT and SPACE are the two kinds of character
+ * token (a run never crosses from one to the other); STOP is whatever the
+ * state must see one step at a time: its delimiters, NUL, and CR (which the
+ * input stream turns into LF, joining a CRLF pair). Code units from 128 up
+ * are TEXT, except surrogates.
+ */
+const STOP = 0;
+const TEXT = 1;
+const SPACE = 2;
+
+function classes(stops: string, spaces: boolean): Uint8Array {
+  const table = new Uint8Array(128).fill(TEXT);
+  for (const c of ' \t\f\n') table[c.charCodeAt(0)] = spaces ? SPACE : TEXT;
+  for (const c of `\0\r${stops}`) table[c.charCodeAt(0)] = STOP;
+  return table;
+}
+
+const DATA_CLASSES = classes('<&', true);
+const RCDATA_CLASSES = classes('<&', true);
+const RAWTEXT_CLASSES = classes('<', true);
+const DOUBLE_QUOTED_CLASSES = classes('"&', false);
+const SINGLE_QUOTED_CLASSES = classes("'&", false);
+const COMMENT_CLASSES = classes('-<', false);
+
+const { CHARACTER, WHITESPACE_CHARACTER } = Token.TokenType;
+const { IN_TABLE, IN_TABLE_TEXT } = InsertionMode;
+
+/** In a tag or attribute name: what ends it or is an error, and upper case, which the state lowers. */
+function nameClasses(stops: string): Uint8Array {
+  const table = classes(`\t\n\f />${stops}`, false);
+  for (let c = 65; c <= 90; c++) table[c] = STOP;
+  return table;
+}
+
+const TAG_NAME_CLASSES = nameClasses('');
+const ATTRIBUTE_NAME_CLASSES = nameClasses('="\'<');
+
+const classOf = (table: Uint8Array, c: number) => (c < 128 ? table[c] : c >= 0xd800 && c <= 0xdfff ? STOP : TEXT);
+
+class CountingTokenizer extends Tokenizer {
+  /** Fast paths skip the bookkeeping of line numbers and parse errors: only where neither is asked for. */
+  private readonly fast: boolean;
+
+  constructor(
+    options: TokenizerOptions,
+    private readonly parser: Parser<DefaultTreeAdapterMap>,
+    private readonly work: ParseWork,
+  ) {
+    super(options, parser as unknown as TokenHandler);
+    this.fast = !options.sourceCodeLocationInfo && !parser.onParseError;
+  }
+
+  /**
+   * The fast path: once the state has taken an ordinary code point into the
+   * token it is building, the ordinary code units that follow join it in one
+   * step, as the state would have joined them one at a time; where text
+   * meets white space, the next character token starts as `_emitCodePoint`
+   * would start it. Each token it ends goes through `_emitCurrentCharacterToken`
+   * and takes its step of the work bound there; the characters themselves
+   * take none (the body cap bounds them).
+   */
+  private takeRun(cp: number, table: Uint8Array): void {
+    if (!this.fast || cp < 0) return;
+    let kind = classOf(table, cp);
+    const input = this.preprocessor as unknown as { html: string; pos: number; skipNextNewLine: boolean };
+    // Right after a CR, the LF that may follow belongs to it.
+    if (kind === STOP || input.skipNextNewLine) return;
+    const state = this.state;
+    for (;;) {
+      const html = input.html;
+      const start = input.pos + 1;
+      let end = start;
+      for (; end < html.length; end++) {
+        const c = html.charCodeAt(end);
+        if ((c < 128 ? table[c] : c >= 0xd800 && c <= 0xdfff ? STOP : TEXT) !== kind) break;
+      }
+      input.pos = end - 1;
+      this.consumedAfterSnapshot += end - start;
+      this.runEnd = end;
+      if (end === html.length) return;
+      // A code point of the other kind starts the next character token, as `_emitCodePoint` starts it.
+      const c = html.charCodeAt(end);
+      const next = classOf(table, c);
+      if (next === STOP) return;
+      input.pos = end;
+      this.consumedAfterSnapshot++;
+      // `_ensureCharacterToken` where there are no locations.
+      this._emitCurrentCharacterToken(null);
+      this.preprocessor.dropParsedChunk();
+      this.currentCharacterToken = { type: next === SPACE ? WHITESPACE_CHARACTER : CHARACTER, chars: '', location: null };
+      this._extendRun(c);
+      // The parser, handed the token before, may have changed the state.
+      if (this.state !== state) return;
+      kind = next;
+    }
+  }
+
+  /** The fast path of a name: the ordinary code units after `cp`, which the state would have added one at a time. */
+  private nameRun(cp: number, table: Uint8Array): string {
+    if (!this.fast || cp < 0 || classOf(table, cp) !== TEXT) return '';
+    const input = this.preprocessor as unknown as { html: string; pos: number };
+    const html = input.html;
+    const start = input.pos + 1;
+    let end = start;
+    while (end < html.length && classOf(table, html.charCodeAt(end)) === TEXT) end++;
+    input.pos = end - 1;
+    this.consumedAfterSnapshot += end - start;
+    return html.slice(start, end);
+  }
+
+  protected override _stateTagName(cp: number): void {
+    const state = this.state;
+    (this as unknown as Own).stock_stateTagName(cp);
+    if (this.state === state) (this.currentToken as Token.TagToken).tagName += this.nameRun(cp, TAG_NAME_CLASSES);
+  }
+
+  protected override _stateAttributeName(cp: number): void {
+    const state = this.state;
+    (this as unknown as Own).stock_stateAttributeName(cp);
+    if (this.state === state) this.currentAttr.name += this.nameRun(cp, ATTRIBUTE_NAME_CLASSES);
+  }
+
+  protected override _stateData(cp: number): void {
+    (this as unknown as Own).stock_stateData(cp);
+    this.takeRun(cp, DATA_CLASSES);
+  }
+
+  protected override _stateRcdata(cp: number): void {
+    (this as unknown as Own).stock_stateRcdata(cp);
+    this.takeRun(cp, RCDATA_CLASSES);
+  }
+
+  protected override _stateRawtext(cp: number): void {
+    (this as unknown as Own).stock_stateRawtext(cp);
+    this.takeRun(cp, RAWTEXT_CLASSES);
+  }
+
+  protected override _stateScriptData(cp: number): void {
+    (this as unknown as Own).stock_stateScriptData(cp);
+    this.takeRun(cp, RAWTEXT_CLASSES);
+  }
+
+  protected override _stateAttributeValueDoubleQuoted(cp: number): void {
+    (this as unknown as Own).stock_stateAttributeValueDoubleQuoted(cp);
+    this.takeRun(cp, DOUBLE_QUOTED_CLASSES);
+  }
+
+  protected override _stateAttributeValueSingleQuoted(cp: number): void {
+    (this as unknown as Own).stock_stateAttributeValueSingleQuoted(cp);
+    this.takeRun(cp, SINGLE_QUOTED_CLASSES);
+  }
+
+  protected override _stateComment(cp: number): void {
+    (this as unknown as Own).stock_stateComment(cp);
+    this.takeRun(cp, COMMENT_CLASSES);
+  }
+
+  protected override _emitCurrentCharacterToken(nextLocation: Parameters<Tokenizer['_emitCurrentCharacterToken']>[0]): void {
+    if (this.currentCharacterToken !== null) {
+      // Held in a table until its text ends, then replayed.
+      const mode = this.parser.insertionMode;
+      this.work.count(mode === IN_TABLE_TEXT || mode === IN_TABLE ? 2 : 1);
+    }
+    (this as unknown as Own).stock_emitCurrentCharacterToken(nextLocation);
+  }
+
+  protected override emitCurrentTagToken(): void {
+    this.work.count(1);
+    (this as unknown as Own).stock_emitCurrentTagToken();
+  }
+
+  protected override emitCurrentComment(ct: Parameters<Tokenizer['emitCurrentComment']>[0]): void {
+    this.work.count(1);
+    (this as unknown as Own).stock_emitCurrentComment(ct);
+  }
+
+  protected override emitCurrentDoctype(ct: Parameters<Tokenizer['emitCurrentDoctype']>[0]): void {
+    this.work.count(1);
+    (this as unknown as Own).stock_emitCurrentDoctype(ct);
+  }
+
+  protected override _leaveAttrName(): void {
+    this.work.count(1);
+    (this as unknown as Own).stock_leaveAttrName();
+  }
+
+  protected override _startCharacterReference(): void {
+    this.work.count(1);
+    (this as unknown as Own).stock_startCharacterReference();
+  }
+}
+
+for (const name of ['_stateTagName', '_stateAttributeName', '_stateData', '_stateRcdata', '_stateRawtext', '_stateScriptData', '_stateAttributeValueDoubleQuoted', '_stateAttributeValueSingleQuoted', '_stateComment', '_emitCurrentCharacterToken', 'emitCurrentTagToken', 'emitCurrentComment', 'emitCurrentDoctype', '_leaveAttrName', '_startCharacterReference'] as const) {
+  Object.defineProperty(CountingTokenizer.prototype, `stock_${name.replace(/^_/, '')}`, { value: Tokenizer.prototype[name] });
+}
+
+export class BoundedParser extends Parser<DefaultTreeAdapterMap> {
+  constructor(treeAdapter: TreeAdapter<DefaultTreeAdapterMap>, work: ParseWork) {
+    super({ treeAdapter });
+    const stock = this.tokenizer;
+    this.tokenizer = new CountingTokenizer(this.options, this, work);
+    this.tokenizer.inForeignNode = stock.inForeignNode;
+  }
+}
+
+/** parse5's `parse` of a whole page through `treeAdapter`; throws what `work` makes once its bound is passed. */
+export function parseBounded(
+  html: string,
+  treeAdapter: TreeAdapter<DefaultTreeAdapterMap>,
+  work: ParseWork,
+): DefaultTreeAdapterTypes.Document {
+  const parser = new BoundedParser(treeAdapter, work);
+  parser.tokenizer.write(html, true);
+  return parser.document;
+}
