@@ -96,6 +96,7 @@ describe('the tokens and trees', () => {
 
   it.each([
     ['CRLF and lone CR in text, attributes, comments, titles and scripts', 'a\r\nb\r\rc<p title="x\r\ny\r">\r\n<!--\r\n\r--><title>t\r\nu</title><script>s\r\n</script>\r'],
+    ['runs of CR, ending in a CRLF or not', '\r\r\r\r\n\r\rx<!--\r\r\r\n\r--><p title="\r\r\r\n\r\r">\r\r'],
     ['NUL everywhere', 'a\0b<p title="x\0y" t=\'\0\'><!--\0--><title>\0</title><style>\0</style>\0'],
     ['surrogate pairs and lone surrogates', 'a\u{1F600}b\ud800c\udc00<p title="\u{1F600}\ud800">\u{1F4A9}<!--\udfff-->'],
     ['references next to runs', 'ab&amp;cd&notin;ef&#x41;<p title="a&amp;b&quot">'],

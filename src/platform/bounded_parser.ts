@@ -122,8 +122,9 @@ class CountingTokenizer extends Tokenizer {
     if (!this.fast || cp < 0) return;
     let kind = classOf(table, cp);
     const input = this.preprocessor as unknown as { html: string; pos: number; skipNextNewLine: boolean };
+    if (kind === STOP) return;
     // Right after a CR, the LF that may follow belongs to it.
-    if (kind === STOP || input.skipNextNewLine) return;
+    if (input.skipNextNewLine) return this.takeCarriageReturns();
     const state = this.state;
     for (;;) {
       const html = input.html;
@@ -152,6 +153,24 @@ class CountingTokenizer extends Tokenizer {
       if (this.state !== state) return;
       kind = next;
     }
+  }
+
+  /**
+   * After a CR, the CRs that follow, each read as an LF of its own: one
+   * append, not a flush per CR. The input stream still skips an LF after the
+   * last one, as it would have.
+   */
+  private takeCarriageReturns(): void {
+    const input = this.preprocessor as unknown as { html: string; pos: number };
+    const html = input.html;
+    const start = input.pos + 1;
+    let end = start;
+    while (end < html.length && html.charCodeAt(end) === 13) end++;
+    if (end === start) return;
+    this._flushRun('\n'.repeat(end - start));
+    this.runStart = this.runEnd = end;
+    input.pos = end - 1;
+    this.consumedAfterSnapshot += end - start;
   }
 
   /** The fast path of a name: the ordinary code units after `cp`, which the state would have added one at a time. */
