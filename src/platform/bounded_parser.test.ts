@@ -22,11 +22,20 @@ describe("the parse5 internals the counting relies on", () => {
   });
 
   it('are still there, under the same names', () => {
-    const counted = ['_emitCurrentCharacterToken', 'emitCurrentTagToken', 'emitCurrentComment', 'emitCurrentDoctype', '_leaveAttrName', '_startCharacterReference'];
+    const methods = [
+      '_emitCurrentCharacterToken', 'emitCurrentTagToken', 'emitCurrentComment', 'emitCurrentDoctype', '_leaveAttrName',
+      '_startCharacterReference', '_stateTagName', '_stateAttributeName', '_stateData', '_stateRcdata', '_stateRawtext',
+      '_stateScriptData', '_stateAttributeValueDoubleQuoted', '_stateAttributeValueSingleQuoted', '_stateComment',
+      '_extendRun', '_flushRun',
+    ];
     const prototype = Tokenizer.prototype as unknown as Record<string, unknown>;
-    expect(counted.filter((name) => typeof prototype[name] !== 'function')).toEqual([]);
+    expect(methods.filter((name) => typeof prototype[name] !== 'function')).toEqual([]);
     const parser = new Parser();
     expect(parser.tokenizer).toBeInstanceOf(Tokenizer);
+    const fields = ['runStart', 'runEnd', 'consumedAfterSnapshot', 'currentCharacterToken', 'preprocessor'];
+    expect(fields.filter((name) => !(name in parser.tokenizer))).toEqual([]);
+    expect(['html', 'pos', 'skipNextNewLine'].filter((name) => !(name in parser.tokenizer.preprocessor))).toEqual([]);
+    expect(typeof (parser.tokenizer.preprocessor as unknown as { dropParsedChunk: unknown }).dropParsedChunk).toBe('function');
     expect([typeof InsertionMode.IN_TABLE, typeof InsertionMode.IN_TABLE_TEXT]).toEqual(['number', 'number']);
   });
 
