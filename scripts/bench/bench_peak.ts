@@ -25,7 +25,8 @@ export function peakOnV8(html: string): Promise<Peak> {
     const args = ['-f', 'TIME %e %M', process.execPath, '--import', 'tsx', join(ROOT, 'scripts/facts.ts'), page];
     execFile('/usr/bin/time', args, { cwd: ROOT, maxBuffer: 64 * 1024 * 1024 }, (_error, stdout, stderr) => {
       rmSync(work, { recursive: true, force: true });
-      const lines = stderr.trim().split('\n');
+      // GNU time adds a line of its own when the command fails.
+      const lines = stderr.trim().split('\n').filter((line) => !line.startsWith('Command exited with'));
       const time = /^TIME ([\d.]+) (\d+)$/.exec(lines.pop() ?? '');
       if (!time) return reject(new Error(`no figures from GNU time: ${stderr.slice(-300)}`));
       const failed = stdout.trim() === '';

@@ -4,8 +4,8 @@
  * body into a fact fragment, a short text of attribute-free HTML whose only
  * links are absolute links to wiki pages.
  */
-import { lookupHttpClient } from '../http_client';
 import { html } from 'parse5';
+import { lookupHttpClient } from '../http_client';
 import { ParseWork } from '../platform/bounded_parser';
 import { parseWithNodeBudget } from '../platform/counting_tree_adapter';
 import { chainState, chainStateAt, compileDescendantChain, compileTest, queryFirst } from '../platform/css_select_parse5';
@@ -129,7 +129,7 @@ interface Items {
   fits: Fit[];
   /** The index of each item in `elements`. */
   index: Map<Element, number>;
-  /** The length of each link's start and end tags by its attribute list (see `linkTag`). */
+  /** The length of each link's start and end tags by its attribute list (see `tagsLength`). */
   linkLengths: Map<Attribute[], number>;
   /** The start tag of each link by its attribute list. */
   links: Map<Attribute[], string>;

@@ -22,11 +22,20 @@ describe("the parse5 internals the counting relies on", () => {
   });
 
   it('are still there, under the same names', () => {
-    const counted = ['_emitCurrentCharacterToken', 'emitCurrentTagToken', 'emitCurrentComment', 'emitCurrentDoctype', '_leaveAttrName', '_startCharacterReference'];
+    const methods = [
+      '_emitCurrentCharacterToken', 'emitCurrentTagToken', 'emitCurrentComment', 'emitCurrentDoctype', '_leaveAttrName',
+      '_startCharacterReference', '_stateTagName', '_stateAttributeName', '_stateData', '_stateRcdata', '_stateRawtext',
+      '_stateScriptData', '_stateAttributeValueDoubleQuoted', '_stateAttributeValueSingleQuoted', '_stateComment',
+      '_extendRun', '_flushRun',
+    ];
     const prototype = Tokenizer.prototype as unknown as Record<string, unknown>;
-    expect(counted.filter((name) => typeof prototype[name] !== 'function')).toEqual([]);
+    expect(methods.filter((name) => typeof prototype[name] !== 'function')).toEqual([]);
     const parser = new Parser();
     expect(parser.tokenizer).toBeInstanceOf(Tokenizer);
+    const fields = ['runStart', 'runEnd', 'consumedAfterSnapshot', 'currentCharacterToken', 'preprocessor'];
+    expect(fields.filter((name) => !(name in parser.tokenizer))).toEqual([]);
+    expect(['html', 'pos', 'skipNextNewLine'].filter((name) => !(name in parser.tokenizer.preprocessor))).toEqual([]);
+    expect(typeof (parser.tokenizer.preprocessor as unknown as { dropParsedChunk: unknown }).dropParsedChunk).toBe('function');
     expect([typeof InsertionMode.IN_TABLE, typeof InsertionMode.IN_TABLE_TEXT]).toEqual(['number', 'number']);
   });
 
@@ -96,6 +105,7 @@ describe('the tokens and trees', () => {
 
   it.each([
     ['CRLF and lone CR in text, attributes, comments, titles and scripts', 'a\r\nb\r\rc<p title="x\r\ny\r">\r\n<!--\r\n\r--><title>t\r\nu</title><script>s\r\n</script>\r'],
+    ['runs of CR, ending in a CRLF or not', '\r\r\r\r\n\r\rx<!--\r\r\r\n\r--><p title="\r\r\r\n\r\r">\r\r'],
     ['NUL everywhere', 'a\0b<p title="x\0y" t=\'\0\'><!--\0--><title>\0</title><style>\0</style>\0'],
     ['surrogate pairs and lone surrogates', 'a\u{1F600}b\ud800c\udc00<p title="\u{1F600}\ud800">\u{1F4A9}<!--\udfff-->'],
     ['references next to runs', 'ab&amp;cd&notin;ef&#x41;<p title="a&amp;b&quot">'],

@@ -1,17 +1,22 @@
 /**
- * parse5's parse of a whole page with a bound on the work that makes no node:
- * the tokens (a page of "a " is a million of them, a few microseconds each on
- * the phone's engine), the attributes of a tag while the tokenizer still
- * holds them (one tag can have hundreds of thousands), the character
- * references, and the character tokens the parser holds while it is in a
- * table, which it replays once the table text ends. Each is one step; past
- * the bound the parse throws, wherever it is.
+ * parse5's parse of a whole page, the app's own way: faster on Hermes, with
+ * the same tokens and trees, and with a bound on the work that makes no node.
  *
- * The counting lives in the tokenizer's subclass alone, in `count`: a faster
- * tokenizer built on it calls `count` for what its own paths consume. It
- * relies on parse5's internals (the protected methods it overrides and the
- * parser's `tokenizer` field), which is why parse5's version is pinned
- * exactly; bounded_parser.test.ts fails if they move.
+ * The bound counts the tokens (a page of "a " is a million of them, a few
+ * microseconds each on the phone's engine), the attributes of a tag while the
+ * tokenizer still holds them (one tag can have hundreds of thousands), the
+ * character references, and the character tokens the parser holds while it
+ * is in a table, which it replays once the table text ends. Each is one step,
+ * counted in the overrides that emit them, which the fast paths go through
+ * too; past the bound the parse throws, wherever it is.
+ *
+ * The fast paths take a run of ordinary code units in one step where stock
+ * parse5 takes one state step per code point (see `takeRun`).
+ *
+ * Both rely on parse5's internals (the protected methods overridden or
+ * called, the preprocessor's fields, the parser's `tokenizer` field), which is
+ * why parse5's version is pinned exactly; bounded_parser.test.ts fails if they
+ * move, or if a token or tree differs from stock parse5's.
  */
 import { InsertionMode, Parser, Token, Tokenizer, type DefaultTreeAdapterMap, type DefaultTreeAdapterTypes, type TreeAdapter } from 'parse5';
 
@@ -122,8 +127,9 @@ class CountingTokenizer extends Tokenizer {
     if (!this.fast || cp < 0) return;
     let kind = classOf(table, cp);
     const input = this.preprocessor as unknown as { html: string; pos: number; skipNextNewLine: boolean };
+    if (kind === STOP) return;
     // Right after a CR, the LF that may follow belongs to it.
-    if (kind === STOP || input.skipNextNewLine) return;
+    if (input.skipNextNewLine) return this.takeCarriageReturns();
     const state = this.state;
     for (;;) {
       const html = input.html;
@@ -152,6 +158,24 @@ class CountingTokenizer extends Tokenizer {
       if (this.state !== state) return;
       kind = next;
     }
+  }
+
+  /**
+   * After a CR, the CRs that follow, each read as an LF of its own: one
+   * append, not a flush per CR. The input stream still skips an LF after the
+   * last one, as it would have.
+   */
+  private takeCarriageReturns(): void {
+    const input = this.preprocessor as unknown as { html: string; pos: number };
+    const html = input.html;
+    const start = input.pos + 1;
+    let end = start;
+    while (end < html.length && html.charCodeAt(end) === 13) end++;
+    if (end === start) return;
+    this._flushRun('\n'.repeat(end - start));
+    this.runStart = this.runEnd = end;
+    input.pos = end - 1;
+    this.consumedAfterSnapshot += end - start;
   }
 
   /** The fast path of a name: the ordinary code units after `cp`, which the state would have added one at a time. */
