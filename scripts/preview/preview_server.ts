@@ -28,7 +28,7 @@ import {
 
 export const PROXY_PATH = '/proxy';
 
-/** Past this many, a proxied request is answered 503 at once: each may hold a body of up to 16 MiB. */
+/** Past this many, a proxied request is answered 503 at once: each may hold a body of up to 2 MiB (the app's cap). */
 export const MAX_PROXIED_IN_FLIGHT = 16;
 
 /**
