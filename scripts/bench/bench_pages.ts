@@ -8,8 +8,6 @@ import { existsSync } from 'node:fs';
 import { readSavedPage, SHARED_PAGES, sharedPages, type SavedPage } from '../saved_pages';
 import { syntheticPage } from './bench_page';
 
-export { SHARED_PAGES };
-
 export type BenchPage = SavedPage;
 
 export function benchPages(paths: readonly string[], wrap = false): BenchPage[] {

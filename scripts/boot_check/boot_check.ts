@@ -37,7 +37,7 @@ import { parseFragment, type DefaultTreeAdapterTypes } from 'parse5';
 import { FRAGMENTS } from '../../e2e/fixtures/anecdotes';
 import { anecdotesUrl, SITE_ORIGIN } from '../../src/site';
 import { cheerioFragments } from '../bench/bench_cheerio';
-import { benchPages, SHARED_PAGES } from '../bench/bench_pages';
+import { readSavedPage, SHARED_PAGES } from '../saved_pages';
 import { BootHost, type HostSettings, type HttpAnswer, type ShadowNode } from './boot_host';
 
 const ROOT = join(__dirname, '../..');
@@ -135,8 +135,9 @@ function savedPage(fixture: Page): { page: Page; cards: ExpectedCard[] } {
     say(`boot-check: ${SHARED_PAGES} is absent: the first run uses the fixture page`);
     return { page: fixture, cards: FIXTURE_CARDS };
   }
-  const page = benchPages([]).find((candidate) => candidate.name.startsWith(SAVED_PAGE));
-  if (!page) throw new CheckFailed(`${SAVED_PAGE} is not in ${SHARED_PAGES}`);
+  const path = join(SHARED_PAGES, SAVED_PAGE);
+  if (!existsSync(path)) throw new CheckFailed(`${SAVED_PAGE} is not in ${SHARED_PAGES}`);
+  const page = readSavedPage(path, { wrap: true, say: () => {} });
   const response = { status: 200, headers: { 'content-type': 'text/html; charset=UTF-8' }, body: page.bytes };
   return { page, cards: cheerioFragments(response, SITE_ORIGIN).map(readFragment) };
 }
