@@ -68,12 +68,24 @@ function read(html: string): { text: string; links: { href: string; bold: boolea
   return { text, links };
 }
 
+const shown = (text: string) => text.replace(PHOTO_MARK, '').replace(ASCII_WHITE_SPACE, ' ').trim();
+
+// The page sets each anecdote's subject in bold; an anecdote without a link points to the page of anecdotes.
+const subject = (links: { href: string; bold: boolean }[]) =>
+  (links.find((link) => link.bold) ?? links[0])?.href ?? anecdotesUrl().href;
+
+/** The anecdote's text as a reader sees it on the card: no markup, nothing hidden, no "(photo)". */
+export function shownText(html: string): string {
+  return shown(read(html).text);
+}
+
+/** The address of the anecdote's subject: its bold link, else its first, else the page of anecdotes. */
+export function subjectAddress(html: string): string {
+  return subject(read(html).links);
+}
+
 /** The anecdote of `html` as a share passes it on. */
 export function sharedAnecdote(html: string): SharedAnecdote {
   const { text, links } = read(html);
-  const shown = text.replace(PHOTO_MARK, '').replace(ASCII_WHITE_SPACE, ' ').trim();
-  // The page sets each anecdote's subject in bold; an anecdote without a link points to the page of anecdotes.
-  const subject = links.find((link) => link.bold) ?? links[0];
-  const address = subject?.href ?? anecdotesUrl().href;
-  return { title: SHARE_TITLE, message: `Le saviez-vous ? ${shown}\n${address}` };
+  return { title: SHARE_TITLE, message: `Le saviez-vous ? ${shown(text)}\n${subject(links)}` };
 }
