@@ -1,5 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
+import { ANECDOTES_URL, FRAGMENTS } from '../e2e/fixtures/anecdotes';
 import { BadInput, helpText, parseCommandLine, wholeNumber, type Tool } from './cli';
 
 const TOOL: Tool = {
@@ -17,6 +18,7 @@ describe('parseCommandLine', () => {
     [['--port', '80', 'a.html'], { port: '80' }, ['a.html']],
     [['--port=80', '--wrap'], { port: '80', wrap: true }, []],
     [['--', '--wrap'], {}, ['--wrap']],
+    [['--port', '-3'], { port: '-3' }, []],
     [['-h', 'a', 'b'], { help: true }, ['a', 'b']],
   ])('reads %j', (args, values, positionals) => {
     expect(parseCommandLine(TOOL, args)).toEqual({ values, positionals });
@@ -37,6 +39,7 @@ describe('parseCommandLine', () => {
 it.each([
   ['0', 1, undefined, '--runs 0: not a whole number of at least 1'],
   ['1.5', 1, undefined, '--runs 1.5: not a whole number of at least 1'],
+  ['-3', 1, undefined, '--runs -3: not a whole number of at least 1'],
   ['70000', 0, 65535, '--runs 70000: not a whole number from 0 to 65535'],
 ])('wholeNumber refuses %s', (text, min, max, message) => {
   expect(() => wholeNumber('--runs', text, min, max)).toThrow(new BadInput(message));
@@ -62,6 +65,14 @@ describe('a tool run from the command line', () => {
     const { status, stdout, stderr } = facts('--help');
     expect([status, stderr]).toEqual([0, '']);
     expect(stdout).toMatch(/^usage: npm run --silent facts -- \[--wrap\] \[page\.html\]\n {2}page\.html/);
+  });
+
+  it('on a saved page, says that the page served is that file, beside the address asked for', () => {
+    const page = join(__dirname, '../e2e/fixtures/anecdotes.html');
+    const { status, stdout, stderr } = facts(page);
+    expect(status).toBe(0);
+    expect(JSON.parse(stdout)).toEqual(FRAGMENTS);
+    expect(stderr).toBe(`facts: serving ${page} as the page of anecdotes; nothing is fetched\ncuriolaDay at ${ANECDOTES_URL}\n`);
   });
 
   it.each([

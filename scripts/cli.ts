@@ -71,8 +71,10 @@ export function parseCommandLine(tool: Tool, args: string[]): CommandLine {
       if (token.value !== undefined) throw new BadInput(`${token.rawName} takes no value`);
       values[name] = true;
     } else {
-      // parseArgs takes the next argument as the value even when it is another option.
-      const missing = token.value === undefined || token.value === '' || (!token.inlineValue && token.value.startsWith('-'));
+      // parseArgs takes the next argument as the value even when it is another option; a negative
+      // number is a value, for the option's own check to refuse by name.
+      const optionNext = !token.inlineValue && /^-(?!\d)/.test(token.value ?? '');
+      const missing = token.value === undefined || token.value === '' || optionNext;
       if (missing) throw new BadInput(`${token.rawName} needs a value (${option.value ?? 'VALUE'})`);
       values[name] = token.value;
     }

@@ -25,7 +25,11 @@ async function main({ values, positionals: [path] }: CommandLine): Promise<void>
   const page = path === undefined ? undefined : readSavedPage(path, { wrap });
   console.log = (...parts: unknown[]) => console.error(...parts);
   if (page === undefined) registerHttpClient();
-  else registerHttpClient(() => new StaticClient(page.bytes));
+  else {
+    // The fact source still says which address it asked for; this says what answered it.
+    console.error(`facts: serving ${path} as the page of anecdotes; nothing is fetched`);
+    registerHttpClient(() => new StaticClient(page.bytes));
+  }
   const fragments = await curiolaDay();
   process.stdout.write(`${JSON.stringify(fragments, null, 2)}\n`);
 }

@@ -13,6 +13,9 @@ beforeAll(() => {
   folder = mkdtempSync(join(tmpdir(), 'saved-pages-'));
   writeFileSync(join(folder, 'bare.html'), UNWRAPPED);
   writeFileSync(join(folder, 'skin.html'), `<div id="mw-content-text">${LIST}</div>`);
+  // The start of an ELF program, and a page saved as Latin-1 ("é" as one byte).
+  writeFileSync(join(folder, 'program'), Buffer.from([0x7f, 0x45, 0x4c, 0x46, 0x02, 0x01, 0x01, 0x00]));
+  writeFileSync(join(folder, 'latin1.html'), Buffer.from('<p>caf\xe9</p>', 'latin1'));
 });
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
@@ -61,12 +64,14 @@ describe('readSavedPage', () => {
   });
 
   it.each([
-    ['a missing file', 'missing.html', undefined, 'MISSING: no such file'],
-    ['a directory', '.', '--page', '--page MISSING: a directory, not a page'],
+    ['a missing file', 'missing.html', undefined, 'PATH: no such file'],
+    ['a directory', '.', '--page', '--page PATH: a directory, not a page'],
+    ['a program', 'program', '--page', '--page PATH: not a text page (it holds NUL bytes)'],
+    ['a page not in UTF-8', 'latin1.html', undefined, 'PATH: not a text page (not UTF-8)'],
   ])('refuses %s in one line naming it', (_case, file, option, message) => {
     const path = join(folder, file);
     const reading = () => readSavedPage(path, { wrap: false, option });
     expect(reading).toThrow(BadInput);
-    expect(reading).toThrow(message.replace('MISSING', path));
+    expect(reading).toThrow(message.replace('PATH', path));
   });
 });

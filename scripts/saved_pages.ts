@@ -41,6 +41,17 @@ function reason(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** Why `bytes` are no text page, if they are not one: the tools read a page as UTF-8 HTML. */
+function notText(bytes: Uint8Array): string | undefined {
+  if (bytes.includes(0)) return 'not a text page (it holds NUL bytes)';
+  try {
+    new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    return 'not a text page (not UTF-8)';
+  }
+  return undefined;
+}
+
 export interface ReadOptions {
   /** Wrap a page that has no content div in one. */
   wrap: boolean;
@@ -52,16 +63,19 @@ export interface ReadOptions {
 
 /**
  * The page at `path`; BadInput naming it (and its option) when it cannot be
- * read. A page without a content div is wrapped when asked, and said so;
- * otherwise said to show nothing.
+ * read or is not text. A page without a content div is wrapped when asked,
+ * and said so; otherwise said to show nothing.
  */
 export function readSavedPage(path: string, { wrap, option, say = (line) => console.error(line) }: ReadOptions): SavedPage {
+  const refused = (why: string) => new BadInput(`${option === undefined ? '' : `${option} `}${path}: ${why}`);
   let bytes: Uint8Array;
   try {
     bytes = readFileSync(path);
   } catch (error) {
-    throw new BadInput(`${option === undefined ? '' : `${option} `}${path}: ${reason(error)}`);
+    throw refused(reason(error));
   }
+  const problem = notText(bytes);
+  if (problem !== undefined) throw refused(problem);
   const name = basename(path);
   if (hasContentDiv(bytes)) return { name, bytes };
   if (wrap) {

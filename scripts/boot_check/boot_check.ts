@@ -27,7 +27,7 @@
  * fails, 2 for a wrong command line.
  */
 import { spawnSync } from 'node:child_process';
-import { closeSync, existsSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { getHeapStatistics, setFlagsFromString } from 'node:v8';
@@ -625,18 +625,35 @@ function parseArguments(args: readonly string[]): { bundle?: string } | undefine
   return options;
 }
 
-/** `path` when it is a file that can be read, or a usage error naming it and why not. */
+/** `path` when it is an Android bundle that can be read, or a usage error naming it and why not. */
 function readableBundle(path: string): string {
+  let bytes: Buffer;
   try {
     if (statSync(path).isDirectory()) throw new UsageError(`--bundle ${path}: is a directory, not a bundle`);
-    closeSync(openSync(path, 'r'));
-    return path;
+    bytes = readFileSync(path);
   } catch (error) {
     if (error instanceof UsageError) throw error;
     const code = (error as NodeJS.ErrnoException).code;
     const reason = code === 'ENOENT' ? 'no such file' : code === 'EACCES' ? 'permission denied' : String(error);
     throw new UsageError(`--bundle ${path}: ${reason}`);
   }
+  const why = notAndroidBundle(bytes);
+  if (why !== undefined) throw new UsageError(`--bundle ${path}: not an Android bundle (${why})`);
+  return path;
+}
+
+/**
+ * Why `bytes` are not the JavaScript of an Android bundle, if they are not: any other file would fail deep in
+ * the host, with words that do not say what is wrong.
+ */
+function notAndroidBundle(bytes: Buffer): string | undefined {
+  // The APK's own bundle is Hermes bytecode; the check runs the JavaScript that export:embed writes.
+  if (bytes.includes(0)) return 'a binary file, not JavaScript';
+  const text = bytes.toString('utf8');
+  if (!text.includes('__d(')) return 'no Metro module in it';
+  // React Native's Platform module for Android; a web bundle has react-native-web's, whose OS is "web".
+  if (!/\bOS\s*:\s*(['"])android\1/.test(text)) return 'a bundle for another platform';
+  return undefined;
 }
 
 /** Metro's bundle defines each module with one `__d(` call at the start of a line. */

@@ -6,6 +6,7 @@ import { StaticClient } from '../platform/static_client';
 import * as fc from 'fast-check';
 import { itemElementNames, parseBack, qualifiedName } from '../test_support/fragment_parse_back';
 import { fragmentsOf, fragmentsOfBytes } from '../test_support/fragments_of';
+import { sayWhySkipped } from '../test_support/skip_note';
 import { curiolaDay, isWikiPath, MAX_DEPTH, MAX_FRAGMENT_LENGTH } from './curiola_day';
 
 const LOG_LINE =
@@ -247,7 +248,7 @@ describe('curiolaDay', () => {
 
 const PAGES = join(__dirname, '../../../shared/pages');
 const describeWithPages = existsSync(PAGES) ? describe : describe.skip;
-if (!existsSync(PAGES)) console.warn(`Skipping the saved-page tests: ${PAGES} is absent`);
+if (!existsSync(PAGES)) sayWhySkipped(`Skipping the saved-page tests: ${PAGES} is absent`);
 
 describeWithPages('saved Wikipedia pages', () => {
   // The French talk page was rendered without the skin: it has no content div of its own.

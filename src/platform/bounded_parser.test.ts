@@ -4,6 +4,7 @@ import * as fc from 'fast-check';
 import { defaultTreeAdapter, InsertionMode, Parser, serialize, Tokenizer, type DefaultTreeAdapterMap } from 'parse5';
 import { pageWithForeignContent } from '../test_support/page_grammar';
 import { parseWorkPages } from '../test_support/parse_work_pages';
+import { sayWhySkipped } from '../test_support/skip_note';
 import { BoundedParser, parseBounded, ParseWork } from './bounded_parser';
 
 const unbounded = () => new ParseWork(Number.MAX_SAFE_INTEGER, () => new Error('unbounded'));
@@ -74,7 +75,7 @@ describe('the bound', () => {
 
 const PAGES = join(__dirname, '../../../shared/pages');
 const savedPages = existsSync(PAGES) ? readdirSync(PAGES).filter((file) => file.endsWith('.html')) : [];
-if (savedPages.length === 0) console.warn(`Skipping the saved pages in the tree comparison: ${PAGES} is absent`);
+if (savedPages.length === 0) sayWhySkipped(`Skipping the saved pages in the tree comparison: ${PAGES} is absent`);
 
 const HANDLERS = ['onCharacter', 'onNullCharacter', 'onWhitespaceCharacter', 'onComment', 'onDoctype', 'onStartTag', 'onEndTag', 'onEof'];
 
