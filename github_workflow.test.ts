@@ -8,6 +8,10 @@ import { join } from 'node:path';
 import { parse } from 'yaml';
 import { UPLOAD_SETTINGS } from './plugins/with_release_signing';
 import { DARK_BACKGROUND, darkShare, readCapture } from './.github/scripts/dark_background';
+import { darkTheme } from './src/pages/themes';
+
+// The UI kit does not load under plain Node; the themes only spread its baselines under their own colours.
+jest.mock('react-native-paper', () => ({ MD3LightTheme: { colors: {} }, MD3DarkTheme: { colors: {} }, useTheme: jest.fn() }));
 
 const WORKFLOW = join(__dirname, '.github', 'workflows', 'android.yml');
 const text = readFileSync(WORKFLOW, 'utf8');
@@ -73,10 +77,9 @@ describe('the dark background check', () => {
   }
 
   it('looks for the dark theme’s own background', () => {
-    const themes = readFileSync(join(__dirname, 'src', 'pages', 'themes.ts'), 'utf8');
-    const dark = themes.slice(themes.indexOf('export const darkTheme'));
-    const hex = dark.match(/background: '#([0-9A-F]{6})'/)![1];
-    expect(DARK_BACKGROUND).toEqual([0, 2, 4].map((at) => parseInt(hex.slice(at, at + 2), 16)));
+    const hex = darkTheme.colors.background;
+    expect(hex).toMatch(/^#[0-9A-F]{6}$/i);
+    expect(DARK_BACKGROUND).toEqual([1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16)));
   });
 
   it.each([

@@ -7,10 +7,12 @@ import { parseAllDocuments } from 'yaml';
 const FLOWS = join(__dirname, '.maestro');
 const read = (path: string) => readFileSync(join(__dirname, path), 'utf8');
 
-// What a flow may select that is not the app's own text.
+// What a flow may select that is not the app's own id or text.
 const NOT_THE_APP = new Map([
-  ['[^?]+', "a link's text, whatever the day's anecdotes"],
-  ['.*[Cc]opied.*', "Android's clipboard overlay"],
+  ['com.android.chrome:id/url_bar', "the address bar of Chrome's Custom Tab"],
+  ['.*wikipedia\\.org.*', 'the address of a page of the wiki'],
+  ['com.android.systemui:id/text_preview', "the text preview of Android's clipboard overlay"],
+  ['.+', 'any text'],
 ]);
 
 // Commands and keys whose value is a selector (a string is a text selector).
@@ -96,13 +98,28 @@ describe('the Maestro flows', () => {
   it("select only ids and texts that the app's code has, or the few named above", () => {
     const selected = flows.flatMap((flow) => selectors(flow.commands).map((selector) => ({ file: flow.file, ...selector })));
     expect(selected.length).toBeGreaterThan(0);
+    const hasTestId = (id: string) => source.includes(`testID="${id}"`) || source.includes(`testID: '${id}'`);
     const missing = selected.flatMap(({ file, id, text }) => [
-      ...(id !== undefined && !source.includes(`testID="${id}"`) ? [`${file}: id ${id}`] : []),
+      ...(id !== undefined && !NOT_THE_APP.has(id) && !hasTestId(id) ? [`${file}: id ${id}`] : []),
       ...(text !== undefined && !NOT_THE_APP.has(text) && !new RegExp(`['"\`>]${escape(text)}['"\`<]`).test(source)
         ? [`${file}: text ${text}`]
         : []),
     ]);
     expect(missing).toEqual([]);
+  });
+
+  // The list gone from the screen would pass for a share sheet or any other app too.
+  it('wait, after each tap, for what only the page opened shows, not for the app to leave', () => {
+    const taps = flows.flatMap((flow) =>
+      flow.commands.flatMap((command, at) =>
+        command && typeof command === 'object' && 'tapOn' in command ? [{ file: flow.file, next: flow.commands[at + 1] }] : [],
+      ),
+    );
+    expect(taps.length).toBeGreaterThan(0);
+    for (const { file, next } of taps) {
+      const visible = (next as { extendedWaitUntil?: { visible?: { id?: string } } } | undefined)?.extendedWaitUntil?.visible;
+      expect([file, visible?.id !== undefined && NOT_THE_APP.has(visible.id)]).toEqual([file, true]);
+    }
   });
 
   it('run subflows that exist, and are each run by the workflow', () => {

@@ -343,7 +343,15 @@ function useTextBlockAccessibility(): { defaultTextProps?: TextProps; defaultVie
       setRef(card.focusTarget as Ref<unknown>, lastText);
     };
     return {
-      defaultTextProps: { accessible: true, accessibilityActions: CARD_ACTIONS, onAccessibilityAction, ref: text } as TextProps,
+      // The id names the text view of a block, whose children in Android's accessibility tree are its links alone:
+      // the device flows find a link so, since a span carries no id of its own.
+      defaultTextProps: {
+        testID: 'fact-text',
+        accessible: true,
+        accessibilityActions: CARD_ACTIONS,
+        onAccessibilityAction,
+        ref: text,
+      } as TextProps,
       defaultViewProps: { ref: view } as ViewProps,
     };
   }, [card]);

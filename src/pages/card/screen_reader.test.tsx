@@ -71,6 +71,8 @@ describe.each(FRAGMENTS)('a card of %s', (_case, html, blockCount) => {
       const nearest = [linkNode, ...ancestors].find((node) => node.props.accessible === true);
       expect(nearest?.type).toBe('RCTText');
       expect(hostAncestors(nearest!).some(isText)).toBe(false);
+      // The id by which the device flows reach the links of a block: theirs is the only one a span's text view has.
+      expect(nearest?.props.testID).toBe('fact-text');
     }
   });
 
