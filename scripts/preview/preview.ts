@@ -1,5 +1,5 @@
 /**
- * Shows the app with live data in a desktop browser: builds the web export
+ * Serves the app with live data for a desktop browser: builds the web export
  * when it is missing or stale, then serves it on 127.0.0.1 with the proxy
  * that lets the page read the wiki; or, with --page, serves a saved page as
  * the page of anecdotes, with no network. Ctrl-C stops it.
