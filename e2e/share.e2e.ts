@@ -1,11 +1,7 @@
 /** The card's share button in a browser, over a stand-in for the Web Share API; and the "Copied" of a copy. */
-import { ANECDOTES_URL, ROOT_PAGE_URL } from './fixtures/anecdotes';
+import { ANECDOTES_URL, FIRST_SHARE_MESSAGE as HEDY_MESSAGE } from './fixtures/anecdotes';
 import { expect, longPress, openWithCards, pointOnPlainText, test } from './harness';
 import { sharesOf, stubShare } from './share_stub';
-
-const HEDY_MESSAGE =
-  "Le saviez-vous ? … que Hedy Lamarr, actrice d'Hollywood, a coinventé un procédé de transmission par saut de fréquence\u00a0?\n" +
-  `${ROOT_PAGE_URL}wiki/Hedy_Lamarr`;
 
 test('a browser without the Web Share API shows no share button', async ({ page }) => {
   const cards = await openWithCards(page);

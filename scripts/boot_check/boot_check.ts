@@ -11,8 +11,9 @@
  * answered with a saved page (its cards, against an extraction of the page
  * made independently of the app's, with cheerio), the small fixture page
  * (its cards, links and copies as written out by hand: a tap on each link,
- * long presses on a link and on plain text), a server error (the failure
- * placeholder, and "Try again"), and the dark appearance (the theme's
+ * long presses on a link and on plain text; the share message, the footer's
+ * address, and a pull to refresh that keeps the cards), a server error (the
+ * failure placeholder, and "Try again"), and the dark appearance (the theme's
  * background).
  *
  *   npm run boot-check [-- --bundle FILE]
@@ -34,7 +35,7 @@ import { getHeapStatistics, setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { parseFragment, type DefaultTreeAdapterTypes } from 'parse5';
-import { FRAGMENTS } from '../../e2e/fixtures/anecdotes';
+import { FIRST_SHARE_MESSAGE, FRAGMENTS, ROOT_PAGE_URL } from '../../e2e/fixtures/anecdotes';
 import { anecdotesUrl, SITE_ORIGIN } from '../../src/site';
 import { cheerioFragments } from '../bench/bench_cheerio';
 import { readSavedPage, SHARED_PAGES } from '../saved_pages';
@@ -460,7 +461,10 @@ async function startUpRun({ appConfig, bundle, deadline }: Settings, page: Page,
  * link and one on plain text each copy their own card's anecdote as HTML, and open nothing.
  */
 async function gestureRun({ appConfig, bundle, deadline }: Settings, fixture: Page): Promise<void> {
-  const answer = anecdotesAnswer(async () => html200(fixture.bytes));
+  // The second fetch, the pull's, is held until the check has seen what shows while it waits.
+  const refetch = heldAnswer(html200(fixture.bytes));
+  let fetches = 0;
+  const answer = anecdotesAnswer(async () => (fetches++ === 0 ? html200(fixture.bytes) : refetch.answer()));
   const run = new Run('gestures', { colorScheme: 'light', appConfig, answer }, deadline);
   run.boot(bundle);
   await run.waitForCards(FIXTURE_CARDS.length);
@@ -516,16 +520,36 @@ async function gestureRun({ appConfig, bundle, deadline }: Settings, fixture: Pa
   await run.waitFor('the share sheet', () => shares().length === 1);
   const [shared] = shares()[0].args as [{ title?: string; message?: string }];
   const message = shared?.message ?? '';
-  run.check(
-    message.startsWith('Le saviez-vous ? ') && message.endsWith(`\n${FIXTURE_CARDS[0].links[0]}`),
-    `the share sheet was opened with ${JSON.stringify(shared)}`,
-  );
+  run.check(message === FIRST_SHARE_MESSAGE, `the share button shared ${JSON.stringify(message)}, not ${JSON.stringify(FIRST_SHARE_MESSAGE)}`);
+
+  const [footer] = run.byTestId('footer-link');
+  run.check(footer !== undefined, 'the page has no footer link');
+  run.tap(footer, 'the footer link');
+  await run.waitFor("the browser view for the wiki's root page", () => opened().length === taps + 1);
+  const [root] = opened()[taps].args as [string];
+  run.check(root === ROOT_PAGE_URL, `a tap on the footer opened ${root}, not ${ROOT_PAGE_URL}`);
+
+  // A pull fetches the page again; the same anecdotes leave the same cards, shown all along.
+  const requestLines = () => run.host.logs.filter((line) => line.text === `curiolaDay at ${anecdotesUrl().href}`).length;
+  const refresher = () => run.nodes().find((node) => node.viewName === 'AndroidSwipeRefreshLayout');
+  const cardTags = run.cards().map((card) => card.tag).join();
+  const pulled = refresher();
+  run.check(pulled !== undefined, 'the list has no pull to refresh');
+  run.host.pullToRefresh(pulled!);
+  await run.waitFor('the fetch of a pull', () => run.host.fetched.length === 2 && refresher()?.props.refreshing === true);
+  run.check(requestLines() === 2, `the pull's fetch wrote ${requestLines() - 1} "curiolaDay at" lines, not one`);
+  run.check(run.cards().length === FIXTURE_CARDS.length, `${run.cards().length} cards show while the pull's fetch waits`);
+  refetch.release();
+  await run.waitFor('the end of the pull', () => refresher()?.props.refreshing === false);
+  await run.waitForCards(FIXTURE_CARDS.length);
+  run.checkCards(FIXTURE_CARDS);
+  run.check(run.cards().map((card) => card.tag).join() === cardTags, 'the pull brought the same anecdotes, but new cards');
   run.finish();
   say(
     `boot-check: ${run.name}: ${FIXTURE_CARDS.length} cards, each with its text and links; a tap on each of the ${taps} ` +
       'links opened its own article in the browser view; long presses on a link and on plain text each logged ' +
       '"LongPress" and copied their own anecdote as HTML, opening nothing; ' +
-      `the share button shared ${JSON.stringify(shorten(message))}`,
+      `the share button shared its hand-written message; the footer opened ${root}; a pull fetched again and kept the cards`,
   );
 }
 

@@ -228,6 +228,11 @@ export class BootHost implements ModuleHost {
     this.touch(node, 'topTouchEnd');
   }
 
+  /** A pull of the list past its top: what the swipe-refresh layout `node` then sends. */
+  pullToRefresh(node: ShadowNode): void {
+    this.dispatch(node, 'topRefresh', {});
+  }
+
   /**
    * Resolves once `condition` holds, checked now and after everything the host records; rejects with what the
    * condition throws, or at `deadline`.
