@@ -1,0 +1,18 @@
+/**
+ * Registers the widget's task, where the app was built with the widget. The
+ * library's module needs its native side as it loads, so it is loaded only
+ * once that side is known to be there: a build without the widget (see
+ * docs/android.md) starts as before.
+ */
+import { Platform, TurboModuleRegistry } from 'react-native';
+
+/** The native module's name, as the library registers it. */
+export const WIDGET_MODULE = 'AndroidWidget';
+
+export function registerWidget(): boolean {
+  if (Platform.OS !== 'android' || TurboModuleRegistry.get(WIDGET_MODULE) == null) return false;
+  const { registerWidgetTaskHandler } = require('react-native-android-widget') as typeof import('react-native-android-widget');
+  const { widgetTaskHandler } = require('./widget_task') as typeof import('./widget_task');
+  registerWidgetTaskHandler(widgetTaskHandler);
+  return true;
+}
