@@ -4,7 +4,6 @@
  * the card, links included, copies the anecdote and opens nothing; the share
  * button below the text opens the share sheet on it.
  */
-import { parseFragment } from 'parse5';
 import { memo, useMemo, useState, type Ref } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { Portal, Snackbar, Text, ThemeProvider, useTheme } from 'react-native-paper';
@@ -13,33 +12,14 @@ import { ErrorBoundary } from '../platform/error_boundary';
 import { clipboard } from '../platform/plugins';
 import { platformCode } from '../platform/platform_failure';
 import { reportUnhandled } from '../platform/report_unhandled';
-import { TreeVisitor, type Element, type TextNode } from '../platform/tree_visitor';
 import { logPlatformFailure } from '../platform/url_launcher';
 import { CardGesturesContext, type CardGestures } from './card/card_gestures';
 import { CARD_SHADOW, cardContentProps, confirmCopy, createLongPressGuard } from './card/card_platform';
 import { RenderedFragment } from './card/fragment_renderer';
 import { canShare, shareFragment } from './card/share';
+import { shownText } from './card/share_text';
 import { ShareButton } from './card/share_button';
 import { cardTheme } from './themes';
-
-class _TextContent extends TreeVisitor {
-  text = '';
-
-  visitElement(element: Element): void {
-    this.visitChildren(element);
-  }
-
-  visitText(text: TextNode): void {
-    this.text += text.value;
-  }
-}
-
-/** The fragment's text, as the DOM's textContent gives it. */
-function textContent(html: string): string {
-  const visitor = new _TextContent();
-  visitor.visit(parseFragment(html));
-  return visitor.text;
-}
 
 /** Puts the fragment on the clipboard as HTML, with the text the platform derives from it beside it. */
 async function copyFragment(html: string): Promise<void> {
@@ -47,9 +27,9 @@ async function copyFragment(html: string): Promise<void> {
   try {
     await setStringAsync(html, { inputFormat: StringFormat.HTML });
   } catch (error) {
-    // A browser without the async clipboard can still take plain text.
+    // A browser without the async clipboard can still take plain text: the text the card shows.
     if (platformCode(error) !== 'ERR_CLIPBOARD_UNAVAILABLE') throw error;
-    await setStringAsync(textContent(html));
+    await setStringAsync(shownText(html));
   }
 }
 
