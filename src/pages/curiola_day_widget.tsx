@@ -6,7 +6,7 @@
  */
 import { memo, useMemo, useState, type Ref } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
-import { Portal, Snackbar, Text, ThemeProvider, useTheme } from 'react-native-paper';
+import { Text, ThemeProvider, useTheme } from 'react-native-paper';
 import { useAnimatedColor } from '../platform/animated_color';
 import { ErrorBoundary } from '../platform/error_boundary';
 import { clipboard } from '../platform/plugins';
@@ -19,6 +19,7 @@ import { RenderedFragment } from './card/fragment_renderer';
 import { canShare, shareFragment } from './card/share';
 import { shownText } from './card/share_text';
 import { ShareButton } from './card/share_button';
+import { usePageMessage } from './page_message';
 import { cardTheme } from './themes';
 
 /** Puts the fragment on the clipboard as HTML, with the text the platform derives from it beside it. */
@@ -49,11 +50,13 @@ export const CuriolaDayWidget = memo(function CuriolaDayWidget({ html, ref }: { 
   const theme = useTheme();
   const rim = useAnimatedColor(theme.colors.elevation.level5);
   const [guard] = useState(createLongPressGuard);
-  const [copied, setCopied] = useState(false);
+  const showMessage = usePageMessage();
   const gestures = useMemo((): CardGestures => {
     const copy = () => {
       console.log('LongPress');
-      copyFragment(html).then(() => setCopied(confirmCopy()), reportUnhandled);
+      copyFragment(html).then(() => {
+        if (confirmCopy()) showMessage('Copied');
+      }, reportUnhandled);
     };
     return {
       // Only a pointer's long press ends in a click to swallow: a copy by key or by a screen reader's action does not.
@@ -69,7 +72,7 @@ export const CuriolaDayWidget = memo(function CuriolaDayWidget({ html, ref }: { 
       },
       focusTarget: ref,
     };
-  }, [guard, html, ref]);
+  }, [guard, html, ref, showMessage]);
 
   return (
     <Animated.View testID="fact-card" role="listitem" style={[styles.card, CARD_SHADOW, { backgroundColor: rim }]}>
@@ -89,14 +92,6 @@ export const CuriolaDayWidget = memo(function CuriolaDayWidget({ html, ref }: { 
           </CardGesturesContext.Provider>
         </ThemeProvider>
       </View>
-      {copied && (
-        // Only a browser asks for it (see confirmCopy); the portal puts it over the whole page, not the card.
-        <Portal>
-          <Snackbar visible onDismiss={() => setCopied(false)} duration={2000}>
-            Copied
-          </Snackbar>
-        </Portal>
-      )}
     </Animated.View>
   );
 });

@@ -413,6 +413,9 @@ describe('refreshing the cards', () => {
     await pullToRefresh();
     expect(screen.getByTestId('fact-card')).toHaveTextContent('ancienne');
     expect(screen.getByText('Could not refresh the anecdotes.')).toBeOnTheScreen();
+    // The page's one snackbar, no part of the scrolling list.
+    expect(screen.getByTestId('page-message')).toHaveTextContent(/^Could not refresh the anecdotes\.Try again$/);
+    expect(within(screen.getByTestId('fact-list')).queryByTestId('page-message')).toBeNull();
     expect(pullIndicator().props.refreshing).toBe(false);
     expect(logs.mock.calls.filter(([line]) => String(line).startsWith('Refresh failed: '))).toEqual([
       ['Refresh failed: Timed out after 30 s, uri=https://fr.wikipedia.org/wiki/X'],

@@ -24,7 +24,7 @@ import {
   type ListRenderItemInfo,
   type RefreshControlProps,
 } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Snackbar, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { curiolaDay } from '../parsers/curiola_day';
 import { useAnimatedColor } from '../platform/animated_color';
@@ -36,6 +36,7 @@ import { httpsUrl } from '../platform/uri';
 import { WIKI_HOST } from '../site';
 import { launchUrl } from '../platform/url_launcher';
 import { linkPlatformProps } from './card/card_platform';
+import { PageMessageBar, PageMessageProvider, usePageMessages } from './page_message';
 import { takeFocus } from './take_focus';
 import { useAppTheme } from './themes';
 import { useOnForeground, useRefresh } from './use_refresh';
@@ -82,15 +83,18 @@ export function CuriolaPage({ title }: { title: string }) {
   const renderFailure = useCallback((error: unknown) => <LoadFailure error={error} onRetry={retry} />, [retry]);
   return (
     <Frame>
-      <TitleBar title={title} />
-      <View role="main" style={styles.listArea}>
-        <TakesFocus.Provider value={build.takesFocus}>
-          <ErrorBoundary key={build.id} fallback={renderFailure}>
-            <PendingResult pending={build.pending} builder={listArea} />
-          </ErrorBoundary>
-        </TakesFocus.Provider>
-      </View>
-      <FooterLink />
+      <PageMessageProvider>
+        <TitleBar title={title} />
+        <View role="main" style={styles.listArea}>
+          <TakesFocus.Provider value={build.takesFocus}>
+            <ErrorBoundary key={build.id} fallback={renderFailure}>
+              <PendingResult pending={build.pending} builder={listArea} />
+            </ErrorBoundary>
+          </TakesFocus.Provider>
+          <PageMessageBar />
+        </View>
+        <FooterLink />
+      </PageMessageProvider>
     </Frame>
   );
 }
@@ -206,6 +210,9 @@ function LoadFailure({ error, onRetry }: { error: unknown; onRetry: () => void }
   );
 }
 
+const REFRESH_FAILED = 'Could not refresh the anecdotes.';
+const FOUND_NONE = 'No anecdotes on the page right now.';
+
 /**
  * The cards of the last successful fetch. A refresh keeps them, with the pull
  * indicator, until it completes; a new list replaces them from the top, and a
@@ -216,6 +223,19 @@ function RefreshableFactList({ fragments: first }: { fragments: string[] }) {
   const { shown, refreshing, failed, foundNone, refresh, dismiss } = useRefresh(first);
   // Only the list that ends the build takes the focus: a refresh leaves it where it is.
   const takesFocus = useContext(TakesFocus) && shown.version === 0;
+  const { show, withdraw } = usePageMessages();
+  // A refresh asked for anew takes back the last one's outcome, which no longer holds.
+  const refreshAnew = useCallback(() => {
+    withdraw(REFRESH_FAILED);
+    withdraw(FOUND_NONE);
+    refresh();
+  }, [refresh, withdraw]);
+  useEffect(() => {
+    // Each outcome is said once, in the page's snackbar.
+    if (failed) show(REFRESH_FAILED, { label: 'Try again', onPress: refreshAnew });
+    else if (foundNone) show(FOUND_NONE);
+    if (failed || foundNone) dismiss();
+  }, [failed, foundNone, refreshAnew, dismiss, show]);
   return (
     <View style={styles.listArea}>
       <FactList
@@ -225,18 +245,12 @@ function RefreshableFactList({ fragments: first }: { fragments: string[] }) {
         refreshControl={
           <RefreshControl
             refreshing={refreshing}
-            onRefresh={refresh}
+            onRefresh={refreshAnew}
             colors={[theme.colors.primary]}
             progressBackgroundColor={theme.colors.elevation.level3}
           />
         }
       />
-      <Snackbar visible={failed} onDismiss={dismiss} action={{ label: 'Try again', onPress: refresh }}>
-        Could not refresh the anecdotes.
-      </Snackbar>
-      <Snackbar visible={foundNone} onDismiss={dismiss}>
-        No anecdotes on the page right now.
-      </Snackbar>
     </View>
   );
 }
