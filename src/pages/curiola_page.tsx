@@ -29,13 +29,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { curiolaDay } from '../parsers/curiola_day';
 import { useAnimatedColor } from '../platform/animated_color';
 import { ErrorBoundary } from '../platform/error_boundary';
-import { HttpClientError } from '../platform/http';
 import { PendingResult, type Snapshot } from '../platform/pending_result';
 import { reportUnhandled } from '../platform/report_unhandled';
 import { httpsUrl } from '../platform/uri';
 import { WIKI_HOST } from '../site';
 import { launchUrl } from '../platform/url_launcher';
 import { linkPlatformProps } from './card/card_platform';
+import { failureReason } from './failure_reason';
 import { PageMessageBar, PageMessageProvider, usePageMessages } from './page_message';
 import { takeFocus } from './take_focus';
 import { useAppTheme } from './themes';
@@ -183,26 +183,26 @@ function listArea(snapshot: Snapshot<string[]>): ReactElement {
   return <RefreshableFactList fragments={snapshot.data} />;
 }
 
-/** What a person can read of a failure: an HTTP failure's address is for the log, not for the screen. */
-function messageOf(error: unknown): string {
-  if (error instanceof HttpClientError) return error.detail;
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** The list area after a failed fetch: what happened, and a way to try again (also on a return to the app). */
 function LoadFailure({ error, onRetry }: { error: unknown; onRetry: () => void }) {
   const theme = useTheme();
   const retryButton = useRef<View>(null);
   useTakeFocus(retryButton, useContext(TakesFocus));
   useOnForeground(onRetry);
+  const { reason, detail } = failureReason(error);
   return (
     <View testID="fetch-error" style={styles.failure}>
       <Text variant="titleMedium" style={[styles.failureText, { color: theme.colors.onBackground }]}>
         Could not load the anecdotes.
       </Text>
-      <Text variant="bodySmall" style={[styles.failureText, { color: theme.colors.onSurfaceVariant }]}>
-        {messageOf(error)}
+      <Text variant="bodyMedium" style={[styles.failureText, { color: theme.colors.onSurfaceVariant }]}>
+        {reason}
       </Text>
+      {detail !== undefined && (
+        <Text variant="bodySmall" style={[styles.failureText, { color: theme.colors.onSurfaceVariant }]}>
+          {detail}
+        </Text>
+      )}
       <Button mode="contained-tonal" onPress={onRetry} touchableRef={retryButton as RefObject<View>} style={styles.retry}>
         Try again
       </Button>
