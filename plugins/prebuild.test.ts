@@ -36,18 +36,20 @@ function files(dir: string): string[] {
   });
 }
 
-function npx(args: string[], cwd: string, env: NodeJS.ProcessEnv = process.env): string {
-  return execFileSync('npx', args, { cwd, env, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
+type Env = Record<string, string | undefined>;
+
+function npx(args: string[], cwd: string, env: Env = process.env): string {
+  return execFileSync('npx', args, { cwd, env: env as NodeJS.ProcessEnv, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
 }
 
 /** A prebuild in a temporary copy of the project, with `env` added to the environment. */
-async function prebuild(env: NodeJS.ProcessEnv): Promise<{ work: string; android: string; manifest: AndroidConfig.Manifest.AndroidManifest }> {
+async function prebuild(env: Env): Promise<{ work: string; android: string; manifest: AndroidConfig.Manifest.AndroidManifest }> {
   const dir = mkdtempSync(join(tmpdir(), 'curiola-prebuild-'));
   for (const name of ['app.json', 'package.json', 'tsconfig.json', 'assets', 'plugins']) {
     cpSync(join(root, name), join(dir, name), { recursive: true });
   }
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
-  const merged: NodeJS.ProcessEnv = { ...process.env, ...env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+  const merged: Env = { ...process.env, ...env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
   for (const name of Object.keys(merged)) if (merged[name] === undefined) delete merged[name];
   npx(['expo', 'prebuild', '--platform', 'android', '--no-install'], dir, merged);
   const androidDir = join(dir, 'android');
@@ -227,7 +229,7 @@ describe('the widget: on unless CURIOLA_WIDGET=off', () => {
 });
 
 /** The main manifests of every library autolinking builds into the app, and of React Native itself. */
-function autolinkedManifests(env: NodeJS.ProcessEnv = {}): string[] {
+function autolinkedManifests(env: Env = {}): string[] {
   const expoModules = JSON.parse(npx(['expo-modules-autolinking', 'resolve', '-p', 'android', '--json'], root, { ...process.env, ...env })) as {
     modules: { projects?: { sourceDir: string }[] }[];
   };

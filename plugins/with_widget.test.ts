@@ -1,5 +1,5 @@
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { widgetEnabled } = require('./widget_setting') as { widgetEnabled(env: NodeJS.ProcessEnv): boolean };
+const { widgetEnabled } = require('./widget_setting') as { widgetEnabled(env: Record<string, string | undefined>): boolean };
 
 describe('CURIOLA_WIDGET', () => {
   it.each([

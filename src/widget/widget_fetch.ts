@@ -5,15 +5,17 @@
  * draw the failure line.
  */
 import { curiolaDay } from '../parsers/curiola_day';
+import { HttpClientError } from '../platform/http';
+import { anecdotesUrl } from '../site';
 
 export const WIDGET_DEADLINE_SECONDS = 20;
 
 /** The page's fragments, or a failure once the deadline has passed. */
 export async function widgetFragments(seconds = WIDGET_DEADLINE_SECONDS): Promise<string[]> {
   let timer: ReturnType<typeof setTimeout> | undefined;
-  // The same words as the client's own deadline, so the reader reads the same reason.
+  // The client's own failure for its own deadline, so the reader reads the same reason.
   const deadline = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => reject(new Error(`Timed out after ${seconds} s`)), seconds * 1000);
+    timer = setTimeout(() => reject(new HttpClientError(`Timed out after ${seconds} s`, anecdotesUrl().href)), seconds * 1000);
   });
   try {
     return await Promise.race([curiolaDay(), deadline]);

@@ -5,7 +5,6 @@ import { resetServiceRegistry } from '../platform/service_registry';
 import { StaticClient } from '../platform/static_client';
 import { startLocalServer, type LocalServer } from '../test_support/local_server';
 import { anecdotesUrl } from '../site';
-import { failureReason } from './failure_reason_stand_in';
 import { WIDGET_DEADLINE_SECONDS } from './widget_fetch';
 import { nextWidgetState, NO_ANECDOTES, REFRESH, refreshData, shownAnecdotes, type WidgetState } from './widget_state';
 
@@ -25,11 +24,6 @@ class LocalOriginClient extends FetchClient {
     local.signal = request.signal;
     return super.send(local);
   }
-}
-
-/** The reason the app gives for the error that `failing` rejects with. */
-async function reasonOf(failing: Promise<unknown>): Promise<string> {
-  return failureReason(await failing.then(() => undefined, (error: unknown) => error)).reason;
 }
 
 let server: LocalServer | undefined;
@@ -69,8 +63,7 @@ describe('the task against a local server', () => {
 
     const state = await nextWidgetState('WIDGET_ADDED');
 
-    expect(state).toEqual({ kind: 'neverLoaded', reason: expect.any(String) });
-    expect(console.log).toHaveBeenCalledWith(expect.stringContaining('Body larger than 2 MiB'));
+    expect(state).toEqual({ kind: 'neverLoaded', reason: 'The page from 127.0.0.1:' + new URL(server.origin).port + ' is too large to read.' });
   });
 
   it('gives up at its own deadline, before the worker stops, and draws the failure line', async () => {
@@ -91,8 +84,7 @@ describe('the task against a local server', () => {
     jest.advanceTimersByTime(1);
     await run;
 
-    const reason = await reasonOf(Promise.reject(new Error(`Timed out after ${WIDGET_DEADLINE_SECONDS} s`)));
-    expect(state).toEqual({ kind: 'anecdotes', anecdotes: shown, note: `Not refreshed: ${reason}` });
+    expect(state).toEqual({ kind: 'anecdotes', anecdotes: shown, note: 'Not refreshed: fr.wikipedia.org did not answer in time.' });
     // Time for drawing is left before the worker's own 30 s.
     expect(WIDGET_DEADLINE_SECONDS).toBeLessThanOrEqual(20);
   });

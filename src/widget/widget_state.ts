@@ -4,7 +4,7 @@
  * React Native: the views are drawn from this elsewhere.
  */
 import type { WidgetTaskHandlerProps } from 'react-native-android-widget';
-import { failureReason } from './failure_reason_stand_in';
+import { failureReason } from '../pages/failure_reason';
 import { cappedText, widgetAnecdotes, wikiAddress, type WidgetAnecdote } from './widget_anecdotes';
 import { widgetFragments } from './widget_fetch';
 
