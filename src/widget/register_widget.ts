@@ -12,7 +12,7 @@ export const WIDGET_MODULE = 'AndroidWidget';
 export function registerWidget(): boolean {
   if (Platform.OS !== 'android' || TurboModuleRegistry.get(WIDGET_MODULE) == null) return false;
   const { registerWidgetTaskHandler } = require('react-native-android-widget') as typeof import('react-native-android-widget');
-  const { widgetTaskHandler } = require('./widget_task') as typeof import('./widget_task');
-  registerWidgetTaskHandler(widgetTaskHandler);
+  // The task's own modules load when a task first runs, not at every start of the app.
+  registerWidgetTaskHandler((props) => (require('./widget_task') as typeof import('./widget_task')).widgetTaskHandler(props));
   return true;
 }
