@@ -7,13 +7,14 @@
  * The bundle is made as the release build's Gradle task makes it (`expo
  * export:embed`, the entry file Expo's Gradle settings pass, no dev mode, no
  * minification since Hermes compiles it, the committed .env), into a
- * temporary folder. Four runs, each in a fresh engine: the first fetch
+ * temporary folder. Five runs, each in a fresh engine: the first fetch
  * answered with a saved page (its cards, against an extraction of the page
  * made independently of the app's, with cheerio), the small fixture page
  * (its cards, links and copies as written out by hand: a tap on each link,
  * long presses on a link and on plain text), a server error (the failure
- * placeholder, and "Try again"), and the dark appearance (the theme's
- * background).
+ * placeholder, and "Try again"), the dark appearance (the theme's
+ * background), and the home-screen widget's headless task as its worker
+ * runs it when a widget is added (the trees it draws).
  *
  *   npm run boot-check [-- --bundle FILE]
  *
