@@ -10,15 +10,24 @@ import { anecdotesUrl } from '../site';
 
 export const WIDGET_DEADLINE_SECONDS = 20;
 
-/** The page's fragments, or a failure once the deadline has passed. */
+// The fact source stops its GET and its parse on an abort where it takes a signal; where it takes none,
+// the race below still ends the wait at the deadline.
+const fetchFragments: (signal?: AbortSignal) => Promise<string[]> = curiolaDay;
+
+/** The page's fragments, or the client's own time-out failure once the deadline has passed. */
 export async function widgetFragments(seconds = WIDGET_DEADLINE_SECONDS): Promise<string[]> {
+  const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
-  // The client's own failure for its own deadline, so the reader reads the same reason.
   const deadline = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => reject(new HttpClientError(`Timed out after ${seconds} s`, anecdotesUrl().href)), seconds * 1000);
+    timer = setTimeout(() => {
+      // The client's words for its own deadline, so the reader reads the same reason.
+      const timedOut = new HttpClientError(`Timed out after ${seconds} s`, anecdotesUrl().href);
+      controller.abort(timedOut);
+      reject(timedOut);
+    }, seconds * 1000);
   });
   try {
-    return await Promise.race([curiolaDay(), deadline]);
+    return await Promise.race([fetchFragments(controller.signal), deadline]);
   } finally {
     clearTimeout(timer);
   }
