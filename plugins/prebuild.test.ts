@@ -102,8 +102,9 @@ describe('expo prebuild --platform android', () => {
     expect(unblocked).toEqual([]);
   });
 
-  it('sets no backup, no cleartext and left-to-right only, and exports the launcher alone', () => {
-    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+  it.each(['with', 'without'])('sets no backup, no cleartext and left-to-right only, and exports the launcher alone, %s the widget', (widget) => {
+    const built = widget === 'with' ? manifest : withoutWidget.manifest;
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(built);
     const attributes = application.$ as Record<string, string | undefined>;
     expect(attributes['android:allowBackup']).toBe('false');
     expect(attributes['android:usesCleartextTraffic']).toBe('false');
@@ -115,7 +116,7 @@ describe('expo prebuild --platform android', () => {
     );
     const exported = components.filter((c) => c.$['android:exported'] === 'true').map((c) => c.$['android:name']);
     expect(exported).toEqual(['.MainActivity']);
-    expect(AndroidConfig.Manifest.getRunnableActivity(manifest)?.$['android:name']).toBe('.MainActivity');
+    expect(AndroidConfig.Manifest.getRunnableActivity(built)?.$['android:name']).toBe('.MainActivity');
   });
 
   it('locks no activity to an orientation, and a rotation keeps the activity (and its cards) rather than restarting it', () => {

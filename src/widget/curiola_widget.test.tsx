@@ -83,6 +83,14 @@ describe('widget trees', () => {
     for (const node of neverLoaded) expect(shownAnecdotes(node.props.clickActionData)).toBeUndefined();
   });
 
+  it.each([
+    ['No connection to fr.wikipedia.org.', 'No connection to fr.wikipedia.org. Tap to try again'],
+    ['Failed to get page 500', 'Failed to get page 500. Tap to try again'],
+  ])('reads a widget that never loaded as one sentence: %s', (reason, label) => {
+    const labels = clickable(light({ kind: 'neverLoaded', reason }), REFRESH).map((node) => node.props.accessibilityLabel);
+    expect(labels).toContain(label);
+  });
+
   it('draws both schemes, each in its own theme\'s colours', () => {
     const views = widgetViews({ kind: 'anecdotes', anecdotes });
     if (!('light' in views) || views.dark === null) throw new Error('expected both schemes');

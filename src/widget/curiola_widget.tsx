@@ -78,7 +78,7 @@ function NeverLoaded({ reason, theme }: { reason: string; theme: AppTheme }) {
   return (
     <FlexWidget
       clickAction={REFRESH}
-      accessibilityLabel={`${reason}. Tap to try again`}
+      accessibilityLabel={`${reason}${reason.endsWith('.') ? '' : '.'} Tap to try again`}
       style={{ height: 'match_parent', width: 'match_parent', flexDirection: 'column', justifyContent: 'center' }}
     >
       <TextWidget text={reason} maxLines={3} truncate="END" style={{ fontSize: 14, color: color(theme.colors.onSurface) }} />
