@@ -13,6 +13,9 @@ import { join } from 'node:path';
 import { AndroidConfig } from 'expo/config-plugins';
 import { block } from '../src/test_support/gradle_block';
 import { UPLOAD_SETTINGS } from './with_release_signing';
+import { WIDGET, WIDGET_PERMISSIONS, WIDGET_REMOVED_PERMISSIONS } from './with_widget';
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { WIDGET_SETTING } = require('./widget_setting') as { WIDGET_SETTING: string };
 
 jest.setTimeout(240_000);
 
@@ -33,34 +36,41 @@ function files(dir: string): string[] {
   });
 }
 
-function npx(args: string[], cwd: string, env: NodeJS.ProcessEnv = process.env): string {
-  return execFileSync('npx', args, { cwd, env, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
+type Env = Record<string, string | undefined>;
+
+function npx(args: string[], cwd: string, env: Env = process.env): string {
+  return execFileSync('npx', args, { cwd, env: env as NodeJS.ProcessEnv, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
 }
 
-beforeAll(async () => {
-  work = mkdtempSync(join(tmpdir(), 'curiola-prebuild-'));
+/** A prebuild in a temporary copy of the project, with `env` added to the environment. */
+async function prebuild(env: Env): Promise<{ work: string; android: string; manifest: AndroidConfig.Manifest.AndroidManifest }> {
+  const dir = mkdtempSync(join(tmpdir(), 'curiola-prebuild-'));
   for (const name of ['app.json', 'package.json', 'tsconfig.json', 'assets', 'plugins']) {
-    cpSync(join(root, name), join(work, name), { recursive: true });
+    cpSync(join(root, name), join(dir, name), { recursive: true });
   }
-  symlinkSync(join(root, 'node_modules'), join(work, 'node_modules'), 'dir');
+  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  const merged: Env = { ...process.env, ...env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+  for (const name of Object.keys(merged)) if (merged[name] === undefined) delete merged[name];
+  npx(['expo', 'prebuild', '--platform', 'android', '--no-install'], dir, merged);
+  const androidDir = join(dir, 'android');
+  const androidManifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+    join(androidDir, 'app', 'src', 'main', 'AndroidManifest.xml'),
+  );
+  return { work: dir, android: androidDir, manifest: androidManifest };
+}
+
+let withoutWidget: Awaited<ReturnType<typeof prebuild>>;
+
+beforeAll(async () => {
   // The signing settings are set to values that must not reach android/.
   const secrets = Object.fromEntries(UPLOAD_SETTINGS.map((name) => [name, `leak-check-${name}`]));
-  npx(['expo', 'prebuild', '--platform', 'android', '--no-install'], work, {
-    ...process.env,
-    ...secrets,
-    CI: '1',
-    EXPO_OFFLINE: '1',
-    EXPO_NO_TELEMETRY: '1',
-  });
-  android = join(work, 'android');
-  manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
-    join(android, 'app', 'src', 'main', 'AndroidManifest.xml'),
-  );
+  ({ work, android, manifest } = await prebuild({ ...secrets, [WIDGET_SETTING]: undefined }));
   buildGradle = readFileSync(join(android, 'app', 'build.gradle'), 'utf8');
+  withoutWidget = await prebuild({ [WIDGET_SETTING]: 'off' });
 });
 
 afterAll(() => {
-  if (work) rmSync(work, { recursive: true, force: true });
+  for (const dir of [work, withoutWidget?.work]) if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
 describe('expo prebuild --platform android', () => {
@@ -74,11 +84,11 @@ describe('expo prebuild --platform android', () => {
     expect(buildGradle).toContain(`versionName "${appJson.version}"`);
   });
 
-  it('asks for INTERNET alone and blocks every other permission of the template and of autolinked libraries', () => {
+  it('asks for INTERNET and the widget\'s wake lock alone and blocks every other permission of the template and of autolinked libraries', () => {
     const entries = (manifest.manifest['uses-permission'] ?? []) as { $: Record<string, string> }[];
     const removed = (e: { $: Record<string, string> }) => e.$['tools:node'] === 'remove';
     const kept = entries.filter((e) => !removed(e)).map((e) => e.$['android:name']);
-    expect(kept).toEqual([INTERNET]);
+    expect(kept).toEqual([INTERNET, ...WIDGET_PERMISSIONS]);
 
     const blocked = new Set(entries.filter(removed).map((e) => e.$['android:name']));
     const declared = new Map<string, string>();
@@ -88,12 +98,13 @@ describe('expo prebuild --platform android', () => {
       }
     }
     expect(declared.size).toBeGreaterThan(0); // the scan found expo-file-system's, at least
-    const unblocked = [...declared].filter(([name]) => name !== INTERNET && !blocked.has(name));
+    const unblocked = [...declared].filter(([name]) => !kept.includes(name) && !blocked.has(name));
     expect(unblocked).toEqual([]);
   });
 
-  it('sets no backup, no cleartext and left-to-right only, and exports the launcher alone', () => {
-    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+  it.each(['with', 'without'])('sets no backup, no cleartext and left-to-right only, and exports the launcher alone, %s the widget', (widget) => {
+    const built = widget === 'with' ? manifest : withoutWidget.manifest;
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(built);
     const attributes = application.$ as Record<string, string | undefined>;
     expect(attributes['android:allowBackup']).toBe('false');
     expect(attributes['android:usesCleartextTraffic']).toBe('false');
@@ -105,7 +116,7 @@ describe('expo prebuild --platform android', () => {
     );
     const exported = components.filter((c) => c.$['android:exported'] === 'true').map((c) => c.$['android:name']);
     expect(exported).toEqual(['.MainActivity']);
-    expect(AndroidConfig.Manifest.getRunnableActivity(manifest)?.$['android:name']).toBe('.MainActivity');
+    expect(AndroidConfig.Manifest.getRunnableActivity(built)?.$['android:name']).toBe('.MainActivity');
   });
 
   it('locks no activity to an orientation, and a rotation keeps the activity (and its cards) rather than restarting it', () => {
@@ -153,13 +164,78 @@ describe('expo prebuild --platform android', () => {
   });
 });
 
+describe('the widget: on unless CURIOLA_WIDGET=off', () => {
+  type Component = { $: Record<string, string>; 'intent-filter'?: { action?: { $: Record<string, string> }[] }[]; 'meta-data'?: unknown };
+  const build = (setting: string) => (setting === 'on' ? { android, manifest } : withoutWidget);
+  const env = (setting: string) => ({ [WIDGET_SETTING]: setting });
+  const components = (m: AndroidConfig.Manifest.AndroidManifest, kind: 'receiver' | 'service') =>
+    ((AndroidConfig.Manifest.getMainApplicationOrThrow(m) as Record<string, unknown>)[kind] ?? []) as Component[];
+  const providerXml = (dir: string) => join(dir, 'app', 'src', 'main', 'res', 'xml', `widgetprovider_${WIDGET.name.toLowerCase()}.xml`);
+
+  it.each(['on', 'off'])('%s: the receiver, the collection service and the provider XML with its size and update period', (setting) => {
+    const { android: dir, manifest: m } = build(setting);
+    const receivers = components(m, 'receiver').filter((r) => r.$['android:name'] === `.widget.${WIDGET.name}`);
+    const services = components(m, 'service').filter((c) => c.$['android:name'] === 'com.reactnativeandroidwidget.RNWidgetCollectionService');
+    if (setting === 'off') {
+      expect([receivers, services, existsSync(providerXml(dir))]).toEqual([[], [], false]);
+      return;
+    }
+    expect(receivers).toHaveLength(1);
+    expect(receivers[0].$['android:exported']).toBe('false');
+    expect(receivers[0]['intent-filter']?.[0].action?.map((a) => a.$['android:name'])).toEqual([
+      'android.appwidget.action.APPWIDGET_UPDATE',
+      'org.curiola.app.WIDGET_CLICK',
+    ]);
+    expect(receivers[0]['meta-data']).toEqual([
+      { $: { 'android:name': 'android.appwidget.provider', 'android:resource': `@xml/widgetprovider_${WIDGET.name.toLowerCase()}` } },
+    ]);
+    // Only the system, which holds BIND_REMOTEVIEWS, binds the list's service.
+    expect(services.map((c) => c.$)).toEqual([
+      { 'android:name': 'com.reactnativeandroidwidget.RNWidgetCollectionService', 'android:permission': 'android.permission.BIND_REMOTEVIEWS' },
+    ]);
+    const xml = readFileSync(providerXml(dir), 'utf8');
+    for (const attribute of [
+      'android:updatePeriodMillis="21600000"',
+      'android:targetCellWidth="4"',
+      'android:targetCellHeight="2"',
+      'android:resizeMode="horizontal|vertical"',
+      'android:widgetCategory="home_screen"',
+    ]) {
+      expect(xml).toContain(attribute);
+    }
+    expect(existsSync(join(dir, 'app', 'src', 'main', 'java', 'org', 'curiola', 'app', 'widget', `${WIDGET.name}.java`))).toBe(true);
+  });
+
+  it.each(['on', 'off'])('%s: asks for the exact permissions, and removes the ones of WorkManager it does not need', (setting) => {
+    const entries = (build(setting).manifest.manifest['uses-permission'] ?? []) as { $: Record<string, string> }[];
+    const removed = (e: { $: Record<string, string> }) => e.$['tools:node'] === 'remove';
+    const kept = entries.filter((e) => !removed(e)).map((e) => e.$['android:name']);
+    const blocked = entries.filter(removed).map((e) => e.$['android:name']);
+    expect(kept).toEqual(setting === 'on' ? [INTERNET, ...WIDGET_PERMISSIONS] : [INTERNET]);
+    expect(WIDGET_REMOVED_PERMISSIONS.filter((name) => blocked.includes(name))).toEqual(setting === 'on' ? WIDGET_REMOVED_PERMISSIONS : []);
+  });
+
+  it.each(['on', 'off'])('%s: autolinks the library\'s native code, whose manifest exports its image provider alone', (setting) => {
+    const community = JSON.parse(npx(['expo-modules-autolinking', 'react-native-config', '--platform', 'android', '--json'], root, { ...process.env, ...env(setting) })) as {
+      dependencies: Record<string, { platforms: { android?: unknown } }>;
+    };
+    expect(Boolean(community.dependencies['react-native-android-widget']?.platforms.android)).toBe(setting === 'on');
+    const exported = autolinkedManifests(env(setting)).flatMap((path) =>
+      [...readFileSync(path, 'utf8').matchAll(/<(activity|service|receiver|provider)\b[^>]*>/g)]
+        .filter(([tag]) => /android:exported="true"/.test(tag))
+        .map(([tag]) => /android:name="([^"]+)"/.exec(tag)?.[1]),
+    );
+    expect(exported).toEqual(setting === 'on' ? ['.RNWidgetImageProvider'] : []);
+  });
+});
+
 /** The main manifests of every library autolinking builds into the app, and of React Native itself. */
-function autolinkedManifests(): string[] {
-  const expoModules = JSON.parse(npx(['expo-modules-autolinking', 'resolve', '-p', 'android', '--json'], root)) as {
+function autolinkedManifests(env: Env = {}): string[] {
+  const expoModules = JSON.parse(npx(['expo-modules-autolinking', 'resolve', '-p', 'android', '--json'], root, { ...process.env, ...env })) as {
     modules: { projects?: { sourceDir: string }[] }[];
   };
   const community = JSON.parse(
-    npx(['expo-modules-autolinking', 'react-native-config', '--platform', 'android', '--json'], root),
+    npx(['expo-modules-autolinking', 'react-native-config', '--platform', 'android', '--json'], root, { ...process.env, ...env }),
   ) as { reactNativePath: string; dependencies: Record<string, { platforms: { android?: { sourceDir: string } | null } }> };
   const sourceDirs = [
     ...expoModules.modules.flatMap((m) => (m.projects ?? []).map((p) => p.sourceDir)),

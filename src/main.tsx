@@ -12,6 +12,7 @@ import { CuriolaPage } from './pages/curiola_page';
 import { bindPlugins } from './platform/plugins';
 import { WebViewHost } from './platform/web_view_host';
 import { darkTheme, lightTheme } from './pages/themes';
+import { registerWidget } from './widget/register_widget';
 
 const TITLE = 'Curiola';
 
@@ -40,5 +41,7 @@ export function main(): void {
   I18nManager.allowRTL(false);
   I18nManager.forceRTL(false);
   registerHttpClient();
+  // The widget's task runs in this same bundle, started by its worker with or without the app on screen.
+  registerWidget();
   registerRootComponent(MyApp);
 }

@@ -21,6 +21,14 @@ flow() {
 # The release APK, as a person would side-load it.
 adb install -r "$apk"
 
+# The APK offers its home-screen widget to launchers, unless built without it
+# (CURIOLA_WIDGET=off). No flow places it: Maestro cannot drag, and a launcher
+# places a widget only by a drag from its picker (docs/android.md).
+if [ "${CURIOLA_WIDGET:-on}" != off ] && ! adb shell dumpsys appwidget | grep -F 'org.curiola.app.widget.CuriolaWidget'; then
+  echo "The APK offers no home-screen widget (dumpsys appwidget lists no org.curiola.app.widget.CuriolaWidget)" >&2
+  exit 1
+fi
+
 # A crash report from before the flows would not be the app's.
 adb logcat -c -b crash || true
 

@@ -7,14 +7,15 @@
  * The bundle is made as the release build's Gradle task makes it (`expo
  * export:embed`, the entry file Expo's Gradle settings pass, no dev mode, no
  * minification since Hermes compiles it, the committed .env), into a
- * temporary folder. Four runs, each in a fresh engine: the first fetch
+ * temporary folder. Five runs, each in a fresh engine: the first fetch
  * answered with a saved page (its cards, against an extraction of the page
  * made independently of the app's, with cheerio), the small fixture page
  * (its cards, links and copies as written out by hand: a tap on each link,
  * long presses on a link and on plain text; the share message, the footer's
  * address, and a pull to refresh that keeps the cards), a server error (the
- * failure placeholder, and "Try again"), and the dark appearance (the theme's
- * background).
+ * failure placeholder, and "Try again"), the dark appearance (the theme's
+ * background), and the home-screen widget's headless task as its worker
+ * runs it when a widget is added (the trees it draws).
  *
  *   npm run boot-check [-- --bundle FILE]
  *
@@ -35,7 +36,7 @@ import { getHeapStatistics, setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { parseFragment, type DefaultTreeAdapterTypes } from 'parse5';
-import { FIRST_SHARE_MESSAGE, FRAGMENTS, ROOT_PAGE_URL } from '../../e2e/fixtures/anecdotes';
+import { FIRST_SHARE_MESSAGE, FRAGMENTS, ROOT_PAGE_URL, WIDGET_ANECDOTES } from '../../e2e/fixtures/anecdotes';
 import { anecdotesUrl, SITE_ORIGIN } from '../../src/site';
 import { cheerioFragments } from '../bench/bench_cheerio';
 import { readSavedPage, SHARED_PAGES } from '../saved_pages';
@@ -607,6 +608,73 @@ async function darkRun({ appConfig, bundle, deadline }: Settings, fixture: Page)
   say(`boot-check: ${run.name}: the background is ${BACKGROUNDS.dark}`);
 }
 
+/** The tree the widget library hands its native side: a type, its props, its children. */
+interface WidgetTree {
+  type: string;
+  props: Record<string, unknown>;
+  children?: WidgetTree[];
+}
+
+const widgetNodes = (tree: WidgetTree): WidgetTree[] => [tree, ...(tree.children ?? []).flatMap(widgetNodes)];
+
+/**
+ * The widget's task, as the library's worker runs it when a widget is added: the bundle alone, with no
+ * surface, then the headless task; it fetches the page and draws both schemes' trees, whose list items
+ * must read the fixture's anecdotes and open their subjects, and then says it is done.
+ */
+async function widgetRun({ appConfig, bundle, deadline }: Settings, fixture: Page): Promise<void> {
+  const answer = anecdotesAnswer(async () => html200(fixture.bytes));
+  const run = new Run('widget added', { colorScheme: 'light', appConfig, answer }, deadline);
+  run.step('the bundle');
+  run.host.evaluate(bundle, 'index.android.bundle');
+  run.step('the widget task');
+  const taskId = 1;
+  run.host.startHeadlessTask(taskId, 'RNWidgetBackgroundTask', {
+    widgetName: 'CuriolaWidget',
+    widgetId: 1,
+    width: 320,
+    height: 180,
+    widgetAction: 'WIDGET_ADDED',
+    screenInfo: { screenHeightDp: 914, screenWidthDp: 411, density: 2.625, densityDpi: 420 },
+  });
+  const callsOf = (module: string, method: string) =>
+    run.host.calls.filter((call) => call.module === module && call.method === method);
+  const draws = () => callsOf('AndroidWidget', 'drawWidgetById');
+  const finished = () => callsOf('HeadlessJsTaskSupport', 'notifyTaskFinished');
+  await run.waitFor('the widget drawn and its task finished', () => draws().length > 0 && finished().length > 0);
+  run.check(draws().length === 1, `the task drew the widget ${draws().length} times, not once`);
+  run.check(finished()[0].args[0] === taskId, `the task finished as ${JSON.stringify(finished()[0].args)}, not ${taskId}`);
+  const userAgent = run.host.fetched[0]?.headers.find(([name]) => name.toLowerCase() === 'user-agent')?.[1];
+  run.check(
+    run.host.fetched.length === 1 && run.host.fetched[0].url === anecdotesUrl().href && userAgent === 'Curiola',
+    `the task's fetches were not one GET of the page of anecdotes as "Curiola": ${JSON.stringify(run.host.fetched)}`,
+  );
+  const [config] = draws()[0].args as [{ light?: WidgetTree; dark?: WidgetTree | null }];
+  for (const scheme of ['light', 'dark'] as const) {
+    const tree = config[scheme];
+    run.check(tree != null, `the widget was drawn without its ${scheme} tree`);
+    const list = widgetNodes(tree!).find((node) => node.type === 'ListWidget');
+    const items = (list?.children ?? []).map((item) => ({
+      text: widgetNodes(item).find((node) => node.type === 'TextWidget')?.props.text,
+      label: item.props.accessibilityLabel,
+      action: item.props.clickAction,
+      address: (item.props.clickActionData as { uri?: unknown } | undefined)?.uri,
+    }));
+    const expected = WIDGET_ANECDOTES.map(({ text, address }) => ({ text, label: text, action: 'OPEN_URI', address }));
+    run.check(
+      JSON.stringify(items) === JSON.stringify(expected),
+      `the widget's ${scheme} list is ${JSON.stringify(items)}, not the fixture's anecdotes ${JSON.stringify(expected)}`,
+    );
+  }
+  run.finish();
+  const subjects = WIDGET_ANECDOTES.map(({ address }) => decodeURIComponent(address.slice(address.lastIndexOf('/') + 1)));
+  say(
+    `boot-check: ${run.name}: the headless task "RNWidgetBackgroundTask" fetched the page and drew the widget in light ` +
+      `and dark, ${WIDGET_ANECDOTES.length} anecdotes each labelled with its text and opening its subject ` +
+      `(${subjects.join(', ')}); the task finished`,
+  );
+}
+
 function shorten(text: string): string {
   return text.length > 60 ? `${text.slice(0, 57)}…` : text;
 }
@@ -737,6 +805,7 @@ async function runAll({ bundlePath, appConfig, deadline }: RunsInput): Promise<v
       () => gestureRun(settings, fixture),
       () => failureRun(settings),
       () => darkRun(settings, fixture),
+      () => widgetRun(settings, fixture),
     ];
     for (const step of steps) {
       await step();

@@ -192,6 +192,15 @@ export class BootHost implements ModuleHost {
     });
   }
 
+  /** What a headless task's service or worker does: `RN$AppRegistry.startHeadlessTask(id, key, data)`. */
+  startHeadlessTask(taskId: number, taskKey: string, data: Record<string, unknown>): void {
+    this.guard(`startHeadlessTask("${taskKey}")`, () => {
+      const registry = vm.runInContext('globalThis.RN$AppRegistry', this.context) as { startHeadlessTask?: HostFunction };
+      if (typeof registry?.startHeadlessTask !== 'function') throw new Error('RN$AppRegistry is not installed');
+      registry.startHeadlessTask(taskId, taskKey, this.js(data));
+    });
+  }
+
   /** What an Android host sends as the first activity resumes: device events, and the safe-area insets. */
   sendStartEvents(): void {
     this.emitDeviceEvent('didUpdateDimensions', dimensions());

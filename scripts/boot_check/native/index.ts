@@ -9,6 +9,7 @@
  * on it, so a new one is added knowingly, in a file of its own listed in
  * `GROUPS` below. Methods the app is not expected to call fail when called.
  */
+import { ANDROID_WIDGET } from './android_widget';
 import { EXPO_CLIPBOARD } from './expo_clipboard';
 import { EXPO_CORE } from './expo_core';
 import { EXPO_FETCH } from './expo_fetch';
@@ -34,6 +35,7 @@ const GROUPS: readonly ModuleGroup[] = [
   EXPO_CLIPBOARD,
   EXPO_WEB_BROWSER,
   EXPO_FETCH,
+  ANDROID_WIDGET,
 ];
 
 /** One table of the groups' modules of one kind; a name in two groups is a mistake, not a choice. */
