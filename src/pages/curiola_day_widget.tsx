@@ -5,7 +5,7 @@
  * button below the text opens the share sheet on it.
  */
 import { memo, useMemo, useState, type Ref } from 'react';
-import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, View, type HostInstance } from 'react-native';
 import { Text, ThemeProvider, useTheme } from 'react-native-paper';
 import { useAnimatedColor } from '../platform/animated_color';
 import { ErrorBoundary } from '../platform/error_boundary';
@@ -46,7 +46,7 @@ const renderFailure = () => <Text>❌</Text>;
  * the card's focus target: on a phone its first text block, in a browser its
  * pressable content, a tab stop.
  */
-export const CuriolaDayWidget = memo(function CuriolaDayWidget({ html, ref }: { html: string; ref?: Ref<View> }) {
+export const CuriolaDayWidget = memo(function CuriolaDayWidget({ html, ref }: { html: string; ref?: Ref<HostInstance> }) {
   const theme = useTheme();
   const rim = useAnimatedColor(theme.colors.elevation.level5);
   const [guard] = useState(createLongPressGuard);

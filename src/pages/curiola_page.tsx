@@ -21,6 +21,7 @@ import {
   RefreshControl,
   StyleSheet,
   View,
+  type HostInstance,
   type ListRenderItemInfo,
   type RefreshControlProps,
 } from 'react-native';
@@ -64,7 +65,7 @@ const firstBuild = (): Build => ({ id: 0, pending: curiolaDay(), takesFocus: fal
 const TakesFocus = createContext(false);
 
 /** Gives `target` the focus once it is shown, if `wanted`. */
-function useTakeFocus(target: RefObject<View | null>, wanted: boolean): void {
+function useTakeFocus(target: RefObject<HostInstance | null>, wanted: boolean): void {
   useEffect(() => {
     if (wanted && target.current) takeFocus(target.current);
   }, [target, wanted]);
@@ -162,7 +163,7 @@ function theProgressRow(): ReactElement {
 function ThemedProgress() {
   const theme = useTheme();
   const colour = useAnimatedColor(theme.colors.primary);
-  const indicator = useRef<View>(null);
+  const indicator = useRef<HostInstance>(null);
   useTakeFocus(indicator, useContext(TakesFocus));
   return (
     <ActivityIndicator
@@ -186,7 +187,7 @@ function listArea(snapshot: Snapshot<string[]>): ReactElement {
 /** The list area after a failed fetch: what happened, and a way to try again (also on a return to the app). */
 function LoadFailure({ error, onRetry }: { error: unknown; onRetry: () => void }) {
   const theme = useTheme();
-  const retryButton = useRef<View>(null);
+  const retryButton = useRef<HostInstance>(null);
   useTakeFocus(retryButton, useContext(TakesFocus));
   useOnForeground(onRetry);
   const { reason, detail } = failureReason(error);
@@ -207,10 +208,11 @@ function LoadFailure({ error, onRetry }: { error: unknown; onRetry: () => void }
           {detail}
         </Text>
       )}
+      {/* Paper types the ref as one to React Native's `View`, a function component since 0.88: it holds the host instance. */}
       <Button
         mode="contained-tonal"
         onPress={onRetry}
-        touchableRef={retryButton as RefObject<View>}
+        touchableRef={retryButton as unknown as RefObject<View>}
         buttonColor={buttonColour}
         textColor={labelColour}
         style={styles.retry}
@@ -294,7 +296,7 @@ function cards() {
 }
 
 function FactList({ fragments, firstCardTakesFocus, refreshControl }: FactListProps) {
-  const firstCard = useRef<View>(null);
+  const firstCard = useRef<HostInstance>(null);
   // The list renders its first batch at once, so the first card is there when the list is.
   useTakeFocus(firstCard, firstCardTakesFocus);
   const { CuriolaDayWidget, FragmentEngine } = cards();
