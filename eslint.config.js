@@ -7,4 +7,10 @@ module.exports = defineConfig([
   {
     ignores: ['dist/*', 'web-build/*', 'test-results/*', 'playwright-report/*'],
   },
+  {
+    // Every package the code imports, types included, is one package.json names: none reached through another's hoisting.
+    rules: {
+      'import/no-extraneous-dependencies': ['error', { devDependencies: true, includeTypes: true }],
+    },
+  },
 ]);

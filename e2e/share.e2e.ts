@@ -38,13 +38,16 @@ test('a share the browser refuses is reported as a platform failure', async ({ p
     .toEqual([`curiolaDay at ${ANECDOTES_URL}`, 'E( NotAllowedError): the stand-in says NotAllowedError']);
 });
 
-test('a long press says "Copied" once the anecdote is on the clipboard', async ({ page, browserLog }) => {
+test('a long press says "Copied" above the footer once the anecdote is on the clipboard', async ({ page, browserLog }) => {
   const cards = await openWithCards(page);
   await expect(page.getByText('Copied', { exact: true })).toHaveCount(0);
   await longPress(page, await pointOnPlainText(cards.nth(2), 'bataille de Waterloo'), browserLog);
   await expect(page.getByText('Copied', { exact: true })).toBeVisible();
-  // Over the page, not inside the card.
-  expect(await cards.nth(2).getByText('Copied', { exact: true }).count()).toBe(0);
+  // The page's one snackbar, outside the scrolling list (so it stays put as the list scrolls), above the footer.
+  expect(await page.getByTestId('fact-list').getByText('Copied', { exact: true }).count()).toBe(0);
+  const shown = (await page.getByTestId('page-message').boundingBox())!;
+  const footer = (await page.getByTestId('footer-link').boundingBox())!;
+  expect(shown.y + shown.height).toBeLessThanOrEqual(footer.y + 0.5);
 });
 
 test('the share button takes the keyboard focus and shares on Enter', async ({ page }) => {

@@ -1,8 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { registerRootComponent } from 'expo';
-import { StyleSheet, useColorScheme } from 'react-native';
+import { RefreshControl, StyleSheet, useColorScheme } from 'react-native';
 import { HttpClient } from './http_client';
 import { MyApp, main } from './main';
+import { HttpClientError } from './platform/http';
 import { curiolaDay } from './parsers/curiola_day';
 import { resetServiceRegistry, serviceRegistry } from './platform/service_registry';
 import { launchUrl } from './platform/url_launcher';
@@ -130,6 +131,64 @@ describe('MyApp', () => {
     const lightRim = colourOf('fact-card');
     expect(new Set([darkRim, midway, lightRim]).size).toBe(3);
     expect(lightRim).toBe('rgba(233, 227, 241, 1)');
+  });
+
+  /** Each colour `read` gives, before a switch from dark to light, midway through it and after it. */
+  function acrossSwitch(view: ReturnType<typeof render>, read: () => unknown[]): unknown[][][] {
+    const dark = read();
+    colorScheme.mockReturnValue('light');
+    view.rerender(<MyApp />);
+    act(() => jest.advanceTimersByTime(100));
+    const midway = read();
+    act(() => jest.advanceTimersByTime(150));
+    const light = read();
+    return dark.map((colour, i) => [[colour, midway[i], light[i]]]);
+  }
+
+  const textColour = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
+  /** The background of the nearest host view around `node` that has one. */
+  const backgroundAround = (node: ReturnType<typeof screen.getByText>) => {
+    for (let at: typeof node | null = node; at; at = at.parent) {
+      const colour = typeof at.type === 'string' ? StyleSheet.flatten(at.props.style)?.backgroundColor : undefined;
+      if (colour) return colour;
+    }
+    return undefined;
+  };
+
+  it('moves the failure texts and their button with the rest of the theme', async () => {
+    colorScheme.mockReturnValue('dark');
+    fetchFacts.mockReset().mockRejectedValue(new HttpClientError('Failed to fetch', 'https://fr.wikipedia.org/wiki/X'));
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const view = render(<MyApp />);
+    await act(async () => {});
+    const moves = acrossSwitch(view, () => [
+      textColour('Could not load the anecdotes.'),
+      textColour('No connection to fr.wikipedia.org.'),
+      textColour('Failed to fetch'),
+      textColour('Try again'),
+      backgroundAround(screen.getByText('Try again')),
+    ]);
+    for (const [[dark, midway, light]] of moves) expect(new Set([dark, midway, light]).size).toBe(3);
+  });
+
+  it('moves the snackbar and the refresh indicator with the rest of the theme', async () => {
+    colorScheme.mockReturnValue('dark');
+    fetchFacts.mockReset().mockResolvedValueOnce(['un']).mockRejectedValueOnce(new Error('Failed to get page 500'));
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    // On the frozen clock the renderer takes the refresh's renders, 0 ms apart, for a storm, and says so.
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const view = render(<MyApp />);
+    await act(async () => {});
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    const indicator = () => screen.UNSAFE_getByType(RefreshControl).props;
+    const moves = acrossSwitch(view, () => [
+      textColour('Could not refresh the anecdotes.'),
+      textColour('Try again'),
+      backgroundAround(screen.getByText('Could not refresh the anecdotes.')),
+      indicator().colors[0],
+      indicator().progressBackgroundColor,
+    ]);
+    for (const [[dark, midway, light]] of moves) expect(new Set([dark, midway, light]).size).toBe(3);
   });
 
   it('holds the web view host, where a launch without a browser view opens the page', async () => {

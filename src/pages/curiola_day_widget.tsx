@@ -106,7 +106,7 @@ const styles = StyleSheet.create({
     margin: 2,
     padding: 8,
     borderRadius: 10,
-    alignItems: 'center',
+    // The text block takes the card's whole width, so a one-line anecdote starts at the inset as a longer one does.
     justifyContent: 'center',
     backgroundColor: cardTheme.colors.surface,
   },

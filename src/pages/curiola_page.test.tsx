@@ -257,8 +257,8 @@ describe('the failure placeholder', () => {
     renderPage();
     await settle();
 
-    const size = (text: string) => StyleSheet.flatten<TextStyle>(screen.getByText(text).props.style)?.fontSize ?? 0;
-    expect(size('Failed to fetch')).toBeLessThan(size('No connection to fr.wikipedia.org.'));
+    const size = (text: string) => StyleSheet.flatten<TextStyle>(screen.getByText(text).props.style)?.fontSize;
+    expect(size('Failed to fetch')).toBeLessThan(size('No connection to fr.wikipedia.org.')!);
   });
 
   it.each([

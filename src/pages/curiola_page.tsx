@@ -28,7 +28,7 @@ import {
 import { ActivityIndicator, Appbar, Button, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { curiolaDay } from '../parsers/curiola_day';
-import { useAnimatedColor } from '../platform/animated_color';
+import { useAnimatedColor, useThemeColour } from '../platform/animated_color';
 import { ErrorBoundary } from '../platform/error_boundary';
 import { PendingResult, type Snapshot } from '../platform/pending_result';
 import { reportUnhandled } from '../platform/report_unhandled';
@@ -191,16 +191,20 @@ function LoadFailure({ error, onRetry }: { error: unknown; onRetry: () => void }
   useTakeFocus(retryButton, useContext(TakesFocus));
   useOnForeground(onRetry);
   const { reason, detail } = failureReason(error);
+  const heading = { color: useThemeColour(theme.colors.onBackground) };
+  const words = { color: useThemeColour(theme.colors.onSurfaceVariant) };
+  const buttonColour = useThemeColour(theme.colors.secondaryContainer);
+  const labelColour = useThemeColour(theme.colors.onSecondaryContainer);
   return (
     <View testID="fetch-error" style={styles.failure}>
-      <Text variant="titleMedium" style={[styles.failureText, { color: theme.colors.onBackground }]}>
+      <Text variant="titleMedium" style={[styles.failureText, heading]}>
         Could not load the anecdotes.
       </Text>
-      <Text variant="bodyMedium" style={[styles.failureText, { color: theme.colors.onSurfaceVariant }]}>
+      <Text variant="bodyMedium" style={[styles.failureText, words]}>
         {reason}
       </Text>
       {detail !== undefined && (
-        <Text variant="bodySmall" style={[styles.failureText, { color: theme.colors.onSurfaceVariant }]}>
+        <Text variant="bodySmall" style={[styles.failureText, words]}>
           {detail}
         </Text>
       )}
@@ -209,12 +213,26 @@ function LoadFailure({ error, onRetry }: { error: unknown; onRetry: () => void }
         mode="contained-tonal"
         onPress={onRetry}
         touchableRef={retryButton as unknown as RefObject<View>}
+        buttonColor={buttonColour}
+        textColor={labelColour}
         style={styles.retry}
       >
         Try again
       </Button>
     </View>
   );
+}
+
+/**
+ * The pull indicator in the theme's colours, which follow a theme change in
+ * its animation. A component of its own, so that the frames of that
+ * animation render it alone, not the list (the scroll view is its child).
+ */
+function ThemedRefreshControl(props: RefreshControlProps) {
+  const theme = useTheme();
+  const colour = useThemeColour(theme.colors.primary);
+  const background = useThemeColour(theme.colors.elevation.level3);
+  return <RefreshControl {...props} colors={[colour]} progressBackgroundColor={background} />;
 }
 
 const REFRESH_FAILED = 'Could not refresh the anecdotes.';
@@ -226,7 +244,6 @@ const FOUND_NONE = 'No anecdotes on the page right now.';
  * failure, or a page without anecdotes, leaves them and says so.
  */
 function RefreshableFactList({ fragments: first }: { fragments: string[] }) {
-  const theme = useTheme();
   const { shown, refreshing, failed, foundNone, refresh, dismiss } = useRefresh(first);
   // Only the list that ends the build takes the focus: a refresh leaves it where it is.
   const takesFocus = useContext(TakesFocus) && shown.version === 0;
@@ -250,12 +267,7 @@ function RefreshableFactList({ fragments: first }: { fragments: string[] }) {
         fragments={shown.fragments}
         firstCardTakesFocus={takesFocus}
         refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={refreshAnew}
-            colors={[theme.colors.primary]}
-            progressBackgroundColor={theme.colors.elevation.level3}
-          />
+          <ThemedRefreshControl refreshing={refreshing} onRefresh={refreshAnew} />
         }
       />
     </View>

@@ -6,7 +6,8 @@
  */
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { Snackbar, useTheme } from 'react-native-paper';
+import { useThemeColour } from '../platform/animated_color';
 
 export interface MessageAction {
   label: string;
@@ -60,10 +61,20 @@ export function PageMessageProvider({ children }: { children: ReactNode }) {
 /** The page's snackbar, at the bottom of the view that holds it. */
 export function PageMessageBar() {
   const { message, hide } = useContext(Showing);
+  const { colors } = useTheme();
+  // The theme change moves the snackbar's colours as it moves the rest.
+  const theme = {
+    colors: {
+      inverseSurface: useThemeColour(colors.inverseSurface),
+      inverseOnSurface: useThemeColour(colors.inverseOnSurface),
+      inversePrimary: useThemeColour(colors.inversePrimary),
+    },
+  };
   if (!message) return null;
   return (
     <Snackbar
       key={message.id}
+      theme={theme}
       testID="page-message"
       visible={message.visible}
       onDismiss={hide}

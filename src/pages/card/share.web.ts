@@ -1,5 +1,5 @@
 /** Sharing an anecdote in a browser: the Web Share API, where the browser has it. */
-import { CodedError } from 'expo-modules-core';
+import { PlatformFailure } from '../../platform/platform_failure';
 import { sharedAnecdote } from './share_text';
 
 /** Whether the browser can share: without `navigator.share` the card offers no share. */
@@ -17,6 +17,6 @@ export async function shareFragment(html: string): Promise<void> {
   } catch (error) {
     if (!(error instanceof DOMException)) throw error;
     if (error.name === 'AbortError') return;
-    throw new CodedError(error.name, error.message);
+    throw new PlatformFailure(error.name, error.message);
   }
 }
