@@ -12,6 +12,7 @@
 import { EXPO_CLIPBOARD } from './expo_clipboard';
 import { EXPO_CORE } from './expo_core';
 import { EXPO_FETCH } from './expo_fetch';
+import { EXPO_SPEECH } from './expo_speech';
 import { EXPO_STATUS_BAR } from './expo_status_bar';
 import { EXPO_WEB_BROWSER } from './expo_web_browser';
 import type { ModuleGroup, ModuleTable } from './module_host';
@@ -34,6 +35,7 @@ const GROUPS: readonly ModuleGroup[] = [
   EXPO_CLIPBOARD,
   EXPO_WEB_BROWSER,
   EXPO_FETCH,
+  EXPO_SPEECH,
 ];
 
 /** One table of the groups' modules of one kind; a name in two groups is a mistake, not a choice. */
