@@ -188,13 +188,14 @@ describe('the clipboard', () => {
     });
   });
 
-  it('falls back to the text content alone where the HTML clipboard is unavailable', async () => {
+  it('falls back to the text the card shows where the HTML clipboard is unavailable', async () => {
     copy.mockRejectedValueOnce(codedError('ERR_CLIPBOARD_UNAVAILABLE', 'no async clipboard'));
-    render(<CuriolaDayWidget html={'<b>Procter &amp; Gamble</b> est née\u00a0?'} />);
+    const formula = '<math><semantics><mi>x</mi><annotation encoding="application/x-tex">x^2</annotation></semantics></math>';
+    render(<CuriolaDayWidget html={`<b>Procter &amp; Gamble</b> et ${formula} (photo) est née\u00a0?`} />);
     fireEvent(screen.getByText(/est née/), 'longPress');
     await settle();
 
-    expect(copy.mock.calls[1]).toEqual(['Procter & Gamble est née\u00a0?']);
+    expect(copy.mock.calls[1]).toEqual(['Procter & Gamble et x est née\u00a0?']);
     expect(errors).not.toHaveBeenCalled();
   });
 });

@@ -5,44 +5,25 @@
  * button below the text opens the share sheet on it, and the Listen button
  * beside it reads the anecdotes aloud from this one on.
  */
-import { parseFragment } from 'parse5';
 import { memo, useMemo, useState, type Ref } from 'react';
 import { Animated, Pressable, StyleSheet, View, type HostInstance } from 'react-native';
-import { Portal, Snackbar, Text, ThemeProvider, useTheme } from 'react-native-paper';
+import { Text, ThemeProvider, useTheme } from 'react-native-paper';
 import { useAnimatedColor } from '../platform/animated_color';
 import { ErrorBoundary } from '../platform/error_boundary';
 import { clipboard } from '../platform/plugins';
 import { platformCode } from '../platform/platform_failure';
 import { reportUnhandled } from '../platform/report_unhandled';
-import { TreeVisitor, type Element, type TextNode } from '../platform/tree_visitor';
 import { logPlatformFailure } from '../platform/url_launcher';
 import { CardGesturesContext, type CardGestures } from './card/card_gestures';
 import { CARD_SHADOW, cardContentProps, confirmCopy, createLongPressGuard } from './card/card_platform';
 import { RenderedFragment } from './card/fragment_renderer';
 import { ListenButton } from './card/listen_button';
 import { canShare, shareFragment } from './card/share';
+import { shownText } from './card/share_text';
 import { ShareButton } from './card/share_button';
+import { usePageMessage } from './page_message';
 import { useReadingControls } from './reading/reading_state';
 import { cardTheme } from './themes';
-
-class _TextContent extends TreeVisitor {
-  text = '';
-
-  visitElement(element: Element): void {
-    this.visitChildren(element);
-  }
-
-  visitText(text: TextNode): void {
-    this.text += text.value;
-  }
-}
-
-/** The fragment's text, as the DOM's textContent gives it. */
-function textContent(html: string): string {
-  const visitor = new _TextContent();
-  visitor.visit(parseFragment(html));
-  return visitor.text;
-}
 
 /** Puts the fragment on the clipboard as HTML, with the text the platform derives from it beside it. */
 async function copyFragment(html: string): Promise<void> {
@@ -50,9 +31,9 @@ async function copyFragment(html: string): Promise<void> {
   try {
     await setStringAsync(html, { inputFormat: StringFormat.HTML });
   } catch (error) {
-    // A browser without the async clipboard can still take plain text.
+    // A browser without the async clipboard can still take plain text: the text the card shows.
     if (platformCode(error) !== 'ERR_CLIPBOARD_UNAVAILABLE') throw error;
-    await setStringAsync(textContent(html));
+    await setStringAsync(shownText(html));
   }
 }
 
@@ -81,12 +62,14 @@ export const CuriolaDayWidget = memo(function CuriolaDayWidget({
   const theme = useTheme();
   const rim = useAnimatedColor(theme.colors.elevation.level5);
   const [guard] = useState(createLongPressGuard);
-  const [copied, setCopied] = useState(false);
+  const showMessage = usePageMessage();
   const reading = useReadingControls();
   const gestures = useMemo((): CardGestures => {
     const copy = () => {
       console.log('LongPress');
-      copyFragment(html).then(() => setCopied(confirmCopy()), reportUnhandled);
+      copyFragment(html).then(() => {
+        if (confirmCopy()) showMessage('Copied');
+      }, reportUnhandled);
     };
     return {
       // Only a pointer's long press ends in a click to swallow: a copy by key or by a screen reader's action does not.
@@ -103,7 +86,7 @@ export const CuriolaDayWidget = memo(function CuriolaDayWidget({
       listen: reading && index !== undefined ? () => reading.listen(index) : undefined,
       focusTarget: ref,
     };
-  }, [guard, html, ref, reading, index]);
+  }, [guard, html, ref, showMessage, reading, index]);
 
   return (
     <Animated.View testID="fact-card" role="listitem" style={[styles.card, CARD_SHADOW, { backgroundColor: rim }]}>
@@ -126,14 +109,6 @@ export const CuriolaDayWidget = memo(function CuriolaDayWidget({
           </CardGesturesContext.Provider>
         </ThemeProvider>
       </View>
-      {copied && (
-        // Only a browser asks for it (see confirmCopy); the portal puts it over the whole page, not the card.
-        <Portal>
-          <Snackbar visible onDismiss={() => setCopied(false)} duration={2000}>
-            Copied
-          </Snackbar>
-        </Portal>
-      )}
     </Animated.View>
   );
 });

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { openBrowserAsync } from 'expo-web-browser';
 import type { ReactNode } from 'react';
-import { AccessibilityInfo, AppState, RefreshControl, type AppStateStatus } from 'react-native';
+import { AccessibilityInfo, AppState, RefreshControl, StyleSheet, type AppStateStatus, type TextStyle } from 'react-native';
 import { PaperProvider, type MD3Theme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { curiolaDay } from '../parsers/curiola_day';
@@ -235,17 +235,30 @@ it('starts a new request when it is mounted again, and shows the progress row un
 
 describe('the failure placeholder', () => {
   it.each([
-    ['an HTTP failure, without its address', new HttpClientError('Timed out after 30 s', 'https://fr.wikipedia.org/wiki/X'), 'Timed out after 30 s'],
-    ['a failed status', new Error('Failed to get page 500'), 'Failed to get page 500'],
-    ['a thrown value that is no error', 'perdu', 'perdu'],
-  ])('says what happened, with the message of %s under it', async (_case, error, message) => {
+    [
+      'a platform failure, in a sentence, its words on a smaller line, without the address',
+      new HttpClientError('fetch failed: getaddrinfo ENOTFOUND fr.wikipedia.org', 'https://fr.wikipedia.org/wiki/X'),
+      ['No connection to fr.wikipedia.org.', 'fetch failed: getaddrinfo ENOTFOUND fr.wikipedia.org'],
+    ],
+    ['a failed status, as it stands', new Error('Failed to get page 500'), ['Failed to get page 500']],
+    ['a thrown value that is no error', 'perdu', ['perdu']],
+  ])('says what happened: %s', async (_case, error, lines) => {
     fetchFacts.mockRejectedValue(error);
     renderPage();
     await settle();
 
     const placeholder = screen.getByTestId('fetch-error');
-    expect(placeholder).toHaveTextContent(`Could not load the anecdotes.${message}Try again`);
+    expect(placeholder).toHaveTextContent(`Could not load the anecdotes.${lines.join('')}Try again`);
     expect(placeholder).not.toHaveTextContent('uri=', { exact: false });
+  });
+
+  it('sets the platform\'s words smaller than the sentence that stands for them', async () => {
+    fetchFacts.mockRejectedValue(new HttpClientError('Failed to fetch', 'https://fr.wikipedia.org/wiki/X'));
+    renderPage();
+    await settle();
+
+    const size = (text: string) => StyleSheet.flatten<TextStyle>(screen.getByText(text).props.style)?.fontSize ?? NaN;
+    expect(size('Failed to fetch')).toBeLessThan(size('No connection to fr.wikipedia.org.'));
   });
 
   it.each([
@@ -413,6 +426,9 @@ describe('refreshing the cards', () => {
     await pullToRefresh();
     expect(screen.getByTestId('fact-card')).toHaveTextContent('ancienne');
     expect(screen.getByText('Could not refresh the anecdotes.')).toBeOnTheScreen();
+    // The page's one snackbar, no part of the scrolling list.
+    expect(screen.getByTestId('page-message')).toHaveTextContent(/^Could not refresh the anecdotes\.Try again$/);
+    expect(within(screen.getByTestId('fact-list')).queryByTestId('page-message')).toBeNull();
     expect(pullIndicator().props.refreshing).toBe(false);
     expect(logs.mock.calls.filter(([line]) => String(line).startsWith('Refresh failed: '))).toEqual([
       ['Refresh failed: Timed out after 30 s, uri=https://fr.wikipedia.org/wiki/X'],

@@ -25,18 +25,19 @@ import {
   type ListRenderItemInfo,
   type RefreshControlProps,
 } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Snackbar, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { curiolaDay } from '../parsers/curiola_day';
 import { useAnimatedColor } from '../platform/animated_color';
 import { ErrorBoundary } from '../platform/error_boundary';
-import { HttpClientError } from '../platform/http';
 import { PendingResult, type Snapshot } from '../platform/pending_result';
 import { reportUnhandled } from '../platform/report_unhandled';
 import { httpsUrl } from '../platform/uri';
 import { WIKI_HOST } from '../site';
 import { launchUrl } from '../platform/url_launcher';
 import { linkPlatformProps } from './card/card_platform';
+import { failureReason } from './failure_reason';
+import { PageMessageBar, PageMessageProvider, usePageMessages } from './page_message';
 import { takeFocus } from './take_focus';
 import { useAppTheme } from './themes';
 import { useOnForeground, useRefresh } from './use_refresh';
@@ -83,15 +84,18 @@ export function CuriolaPage({ title }: { title: string }) {
   const renderFailure = useCallback((error: unknown) => <LoadFailure error={error} onRetry={retry} />, [retry]);
   return (
     <Frame>
-      <TitleBar title={title} />
-      <View role="main" style={styles.listArea}>
-        <TakesFocus.Provider value={build.takesFocus}>
-          <ErrorBoundary key={build.id} fallback={renderFailure}>
-            <PendingResult pending={build.pending} builder={listArea} />
-          </ErrorBoundary>
-        </TakesFocus.Provider>
-      </View>
-      <FooterLink />
+      <PageMessageProvider>
+        <TitleBar title={title} />
+        <View role="main" style={styles.listArea}>
+          <TakesFocus.Provider value={build.takesFocus}>
+            <ErrorBoundary key={build.id} fallback={renderFailure}>
+              <PendingResult pending={build.pending} builder={listArea} />
+            </ErrorBoundary>
+          </TakesFocus.Provider>
+          <PageMessageBar />
+        </View>
+        <FooterLink />
+      </PageMessageProvider>
     </Frame>
   );
 }
@@ -180,26 +184,26 @@ function listArea(snapshot: Snapshot<string[]>): ReactElement {
   return <RefreshableFactList fragments={snapshot.data} />;
 }
 
-/** What a person can read of a failure: an HTTP failure's address is for the log, not for the screen. */
-function messageOf(error: unknown): string {
-  if (error instanceof HttpClientError) return error.detail;
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** The list area after a failed fetch: what happened, and a way to try again (also on a return to the app). */
 function LoadFailure({ error, onRetry }: { error: unknown; onRetry: () => void }) {
   const theme = useTheme();
   const retryButton = useRef<HostInstance>(null);
   useTakeFocus(retryButton, useContext(TakesFocus));
   useOnForeground(onRetry);
+  const { reason, detail } = failureReason(error);
   return (
     <View testID="fetch-error" style={styles.failure}>
       <Text variant="titleMedium" style={[styles.failureText, { color: theme.colors.onBackground }]}>
         Could not load the anecdotes.
       </Text>
-      <Text variant="bodySmall" style={[styles.failureText, { color: theme.colors.onSurfaceVariant }]}>
-        {messageOf(error)}
+      <Text variant="bodyMedium" style={[styles.failureText, { color: theme.colors.onSurfaceVariant }]}>
+        {reason}
       </Text>
+      {detail !== undefined && (
+        <Text variant="bodySmall" style={[styles.failureText, { color: theme.colors.onSurfaceVariant }]}>
+          {detail}
+        </Text>
+      )}
       {/* Paper types the ref as one to React Native's `View`, a function component since 0.88: it holds the host instance. */}
       <Button
         mode="contained-tonal"
@@ -213,6 +217,9 @@ function LoadFailure({ error, onRetry }: { error: unknown; onRetry: () => void }
   );
 }
 
+const REFRESH_FAILED = 'Could not refresh the anecdotes.';
+const FOUND_NONE = 'No anecdotes on the page right now.';
+
 /**
  * The cards of the last successful fetch. A refresh keeps them, with the pull
  * indicator, until it completes; a new list replaces them from the top, and a
@@ -223,6 +230,19 @@ function RefreshableFactList({ fragments: first }: { fragments: string[] }) {
   const { shown, refreshing, failed, foundNone, refresh, dismiss } = useRefresh(first);
   // Only the list that ends the build takes the focus: a refresh leaves it where it is.
   const takesFocus = useContext(TakesFocus) && shown.version === 0;
+  const { show, withdraw } = usePageMessages();
+  // A refresh asked for anew takes back the last one's outcome, which no longer holds.
+  const refreshAnew = useCallback(() => {
+    withdraw(REFRESH_FAILED);
+    withdraw(FOUND_NONE);
+    refresh();
+  }, [refresh, withdraw]);
+  useEffect(() => {
+    // Each outcome is said once, in the page's snackbar.
+    if (failed) show(REFRESH_FAILED, { label: 'Try again', onPress: refreshAnew });
+    else if (foundNone) show(FOUND_NONE);
+    if (failed || foundNone) dismiss();
+  }, [failed, foundNone, refreshAnew, dismiss, show]);
   return (
     <View style={styles.listArea}>
       <FactList
@@ -232,18 +252,12 @@ function RefreshableFactList({ fragments: first }: { fragments: string[] }) {
         refreshControl={
           <RefreshControl
             refreshing={refreshing}
-            onRefresh={refresh}
+            onRefresh={refreshAnew}
             colors={[theme.colors.primary]}
             progressBackgroundColor={theme.colors.elevation.level3}
           />
         }
       />
-      <Snackbar visible={failed} onDismiss={dismiss} action={{ label: 'Try again', onPress: refresh }}>
-        Could not refresh the anecdotes.
-      </Snackbar>
-      <Snackbar visible={foundNone} onDismiss={dismiss}>
-        No anecdotes on the page right now.
-      </Snackbar>
     </View>
   );
 }

@@ -9,6 +9,7 @@ import { StyleSheet, useWindowDimensions, type TextStyle } from 'react-native';
 import { settle } from '../../test_support/settle';
 import { CuriolaDayWidget } from '../curiola_day_widget';
 import { RENDER_DEPTH } from './fragment_renderer';
+import { shownText as plainShownText } from './share_text';
 
 jest.mock('expo-clipboard', () => ({
   setStringAsync: jest.fn(),
@@ -59,8 +60,14 @@ function shownText(): string {
 
 const MATH = '<math><semantics><mrow><mi>x</mi></mrow><annotation>{\\displaystyle x}</annotation></semantics></math>';
 
-describe.each(PLACES)('hidden as a browser hides it, %s', (_place, placed) => {
+// The card, the share and the copy's plain text hide the same.
+describe.each(PLACES)('hidden as a browser hides it, on the card and in its plain text, %s', (_place, placed) => {
   it.each([
+    [
+      'a formula\'s TeX source',
+      '… que <math><semantics><mi>x</mi><annotation encoding="application/x-tex">x^2</annotation></semantics></math> est ?',
+      '… que x est ?',
+    ],
     ['a formula\'s TeX annotation', `une ${MATH} ici`, 'une x ici'],
     ['an annotation-xml and what it holds', '<math><semantics><mi>y</mi><annotation-xml><mi>z</mi></annotation-xml></semantics></math>', 'y'],
     ['every child of a semantics after its first', '<math><semantics><mi>a</mi><mi>b</mi><mtext>c</mtext></semantics></math>', 'a'],
@@ -76,6 +83,7 @@ describe.each(PLACES)('hidden as a browser hides it, %s', (_place, placed) => {
   ])('%s', (_case, html, text) => {
     render(<CuriolaDayWidget html={placed(html)} />);
     expect(shownText()).toBe(text);
+    expect(plainShownText(placed(html))).toBe(text);
   });
 });
 

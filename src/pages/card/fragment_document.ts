@@ -8,6 +8,9 @@ import { Element, type Document } from '@native-html/render';
 import type { ChildNode, Node, ParentNode } from 'domhandler';
 import { html as HTML, parseFragment } from 'parse5';
 import { adapter, type Htmlparser2TreeAdapterMap } from 'parse5-htmlparser2-tree-adapter';
+import { isHiddenElement, showsFirstElementOnly } from './shown_rules';
+
+export { IGNORED_TAGS } from './shown_rules';
 
 // The context the fragment is parsed in, as the card's content.
 const DIV = adapter.createElement('div', HTML.NS.HTML, []);
@@ -30,21 +33,12 @@ export const RENDER_ELEMENTS = 500;
 /** Our own element around what is set as flat text; a fragment's own is renamed. */
 export const FLAT_TAG = 'curiola-flat';
 
-// What a browser's own style sheet never displays, whatever the context.
-export const IGNORED_TAGS = new Set(['style', 'script', 'noscript', 'template', 'title', 'rp', 'datalist', 'noembed', 'noframes']);
-
-const MATHML = HTML.NS.MATHML;
-// MathML: only the first element of these shows (a formula's presentation, not its TeX or content markup).
-const FIRST_CHILD_ONLY = new Set(['semantics', 'maction']);
-const MATHML_ANNOTATIONS = new Set(['annotation', 'annotation-xml']);
-
 // Script and style elements have node types of their own.
 const isElement = (node: Node): node is Element => node.type === 'tag' || node.type === 'script' || node.type === 'style';
-const isMathML = (node: Node, names: Set<string>) => isElement(node) && node.namespace === MATHML && names.has(node.name);
 
-/** What a browser hides. Outside math, a formula's annotations are unknown HTML elements, whose text shows. */
+/** What a browser hides (see shown_rules). */
 function hidden(node: Node): boolean {
-  return isElement(node) && (IGNORED_TAGS.has(node.name) || isMathML(node, MATHML_ANNOTATIONS));
+  return isElement(node) && isHiddenElement(node.name, node.namespace);
 }
 
 /** Puts `count` children of `parent` from `index` on into one new `tag` element in their place. */
@@ -154,7 +148,7 @@ function ready(root: Document, isKnown: (tag: string) => boolean): void {
       continue;
     }
     if (isElement(node)) {
-      if (isMathML(node, FIRST_CHILD_ONLY)) keepFirstElement(node);
+      if (showsFirstElementOnly(node.name, node.namespace)) keepFirstElement(node);
       if (!isKnown(node.name) || node.name === FLAT_TAG) node.name = 'span';
     }
     if (!frame.flat && elements === RENDER_ELEMENTS) {

@@ -32,6 +32,12 @@ describe('sharedAnecdote', () => {
       anecdotesUrl().href,
     ],
     [
+      'a formula as it shows, without its TeX source',
+      '… que <math><semantics><mi>x</mi><annotation encoding="application/x-tex">x^2</annotation></semantics></math> est ?',
+      '… que x est ?',
+      anecdotesUrl().href,
+    ],
+    [
       'blocks set apart, a q between its quotes, a br as a space and a style left out',
       `un<ul>deux<p>trois</p></ul>quatre<br>cinq <q>six</q><style>.x{}</style>`,
       'un deux trois quatre cinq “six”',

@@ -5,6 +5,7 @@
  */
 import { parseFragment, type DefaultTreeAdapterTypes } from 'parse5';
 import { anecdotesUrl } from '../../site';
+import { isHiddenElement, showsFirstElementOnly } from './shown_rules';
 
 type Node = DefaultTreeAdapterTypes.ChildNode;
 type Element = DefaultTreeAdapterTypes.Element;
@@ -17,8 +18,7 @@ export interface SharedAnecdote {
   message: string;
 }
 
-// What the card does not draw (see the renderer), and the elements that set their content apart as a block.
-const HIDDEN = new Set(['style', 'script', 'noscript', 'template', 'title', 'rp', 'datalist', 'noembed', 'noframes']);
+// The elements that set their content apart as a block.
 const BLOCKS = new Set([
   'address', 'article', 'aside', 'blockquote', 'center', 'dd', 'details', 'dialog', 'dir', 'div', 'dl', 'dt',
   'fieldset', 'figcaption', 'figure', 'footer', 'form', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'header', 'hgroup',
@@ -30,6 +30,15 @@ const ASCII_WHITE_SPACE = /[ \t\n\f\r]+/g;
 const PHOTO_MARK = /[ \t\n\f\r]*\(photo\)/g;
 
 const hrefOf = (element: Element) => element.attrs.find((attr) => attr.name === 'href')?.value;
+
+const isShownElement = (node: Node): node is Element => 'tagName' in node && !isHiddenElement(node.tagName, node.namespaceURI);
+
+/** The children of `element` that may show, as the card keeps them. */
+function shownChildren(element: Element): Node[] {
+  if (!showsFirstElementOnly(element.tagName, element.namespaceURI)) return element.childNodes;
+  const first = element.childNodes.findIndex(isShownElement);
+  return first < 0 ? element.childNodes : element.childNodes.slice(0, first + 1);
+}
 
 /**
  * The text a reader sees and the anecdote's links, in document order, each
@@ -54,7 +63,7 @@ function read(html: string): { text: string; links: { href: string; bold: boolea
       text += (item as DefaultTreeAdapterTypes.TextNode).value;
       continue;
     }
-    if (!('tagName' in item) || HIDDEN.has(item.tagName)) continue;
+    if (!isShownElement(item)) continue;
     const { tagName } = item;
     const href = tagName === 'a' ? hrefOf(item) : undefined;
     if (href !== undefined) links.push({ href, bold: boldDepth > 0 });
@@ -63,7 +72,8 @@ function read(html: string): { text: string; links: { href: string; bold: boolea
     if (bold) boldDepth++;
     text += block ? ' ' : tagName === 'q' ? '“' : '';
     stack.push({ end: true, text: block ? ' ' : tagName === 'q' ? '”' : '', bold });
-    for (let i = item.childNodes.length - 1; i >= 0; i--) stack.push(item.childNodes[i]);
+    const children = shownChildren(item);
+    for (let i = children.length - 1; i >= 0; i--) stack.push(children[i]);
   }
   return { text, links };
 }
