@@ -72,13 +72,14 @@ const styles = StyleSheet.create({
     height: 24,
   },
   body: { position: 'absolute', left: 3, top: 9, width: 4, height: 6, backgroundColor: COLOUR },
-  // The right border of an empty box, its top and bottom borders clear: a trapezoid, the cone.
+  // The right border of a box 6 dp high inside its borders, its top and bottom borders clear: a trapezoid, the
+  // cone. Sizes include the borders.
   cone: {
     position: 'absolute',
     left: 7,
     top: 4,
-    width: 0,
-    height: 6,
+    width: 5,
+    height: 16,
     borderRightWidth: 5,
     borderTopWidth: 5,
     borderBottomWidth: 5,
@@ -98,6 +99,8 @@ const styles = StyleSheet.create({
   stop: { position: 'absolute', left: 6, top: 6, width: 12, height: 12, backgroundColor: COLOUR },
   mark: {
     alignSelf: 'center',
+    // Level with the glyphs, which reach into the card's inset.
+    marginBottom: -8,
     marginEnd: 4,
     fontSize: 14,
     fontStyle: 'italic',

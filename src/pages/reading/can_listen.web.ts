@@ -1,3 +1,3 @@
 /** Whether the browser can read aloud: without `speechSynthesis` the card offers no Listen. */
 export const canListen = () =>
-  typeof window !== 'undefined' && 'speechSynthesis' in window && typeof SpeechSynthesisUtterance === 'function';
+  typeof window !== 'undefined' && !!window.speechSynthesis && typeof window.SpeechSynthesisUtterance === 'function';

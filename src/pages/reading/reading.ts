@@ -10,6 +10,7 @@ import { speech } from '../../platform/plugins';
 import { logPlatformFailure } from '../../platform/url_launcher';
 import { shownText } from '../card/share_text';
 import { speechPieces } from './speech_pieces';
+import { availableVoices } from './voices';
 
 export const LANGUAGE = 'fr-FR';
 export const NO_FRENCH_VOICE = 'No French voice on this phone';
@@ -60,7 +61,7 @@ export class Reading {
     active = this;
     this.onCard(index);
     stopped
-      .then(() => speech().getAvailableVoicesAsync())
+      .then(availableVoices)
       .then((voices) => {
         if (this.run !== run) return;
         const voice = frenchVoice(voices);
