@@ -1,5 +1,5 @@
 /** The fact card's pieces that differ in a browser (see the .web file). */
-import { Platform, ToastAndroid, type TextProps, type HostInstance, type ViewProps, type ViewStyle } from 'react-native';
+import { Platform, ToastAndroid, type HostInstance, type TextProps, type ViewProps, type ViewStyle } from 'react-native';
 import type { Ref } from 'react';
 
 /** Tells whether a press was the end of a long press; a phone's Text sends no press after its long press. */
