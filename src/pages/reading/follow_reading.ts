@@ -26,7 +26,7 @@ export function useFollowReading(list: RefObject<FlatList<string> | null>): Scro
       onScrollBeginDrag: readerScrolled,
       // A browser's wheel scrolls with no drag; a phone has none.
       ...({ onWheel: readerScrolled } as object),
-      // A card far from the shown ones has no measured place yet: go near it, and the next card's turn lands it.
+      // A card far from the shown ones has no measured place yet: the list goes near it instead.
       onScrollToIndexFailed: ({ index: far, averageItemLength }) =>
         list.current?.scrollToOffset({ offset: far * averageItemLength }),
     };
