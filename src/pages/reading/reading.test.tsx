@@ -9,6 +9,7 @@ import { fakeSpeech } from '../../test_support/fake_speech';
 import { settle } from '../../test_support/settle';
 import { canListen as browserCanListen } from './can_listen.web';
 import { ReadingProvider } from './reading_state';
+import { availableVoices as browserVoices } from './voices.web';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory runs before any import
 jest.mock('expo-speech', () => require('../../test_support/fake_speech').fakeSpeech);
@@ -216,5 +217,17 @@ describe('in a browser', () => {
     expect(browserCanListen()).toBe(false);
     Object.assign(globalThis, { speechSynthesis: {}, SpeechSynthesisUtterance: class {} });
     expect(browserCanListen()).toBe(true);
+  });
+
+  it('takes a browser that has no voice and never lists one as having no French voice, after a short wait', async () => {
+    jest.useFakeTimers({ doNotFake: ['performance'] });
+    try {
+      fakeSpeech.getAvailableVoicesAsync.mockReturnValueOnce(new Promise(() => {}));
+      const voices = browserVoices();
+      await jest.advanceTimersByTimeAsync(2000);
+      await expect(voices).resolves.toEqual([]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -12,12 +12,12 @@ import { shownText } from '../card/share_text';
 import { speechPieces } from './speech_pieces';
 import { availableVoices } from './voices';
 
-export const LANGUAGE = 'fr-FR';
-export const NO_FRENCH_VOICE = 'No French voice on this phone';
-export const READING_FAILED = 'Could not read the anecdote aloud.';
+const LANGUAGE = 'fr-FR';
+const NO_FRENCH_VOICE = 'No French voice on this phone';
+const READING_FAILED = 'Could not read the anecdote aloud.';
 
 /** Tells the reader why a reading could not start or broke off. */
-export type Tell = (text: string) => void;
+type Tell = (text: string) => void;
 
 /** One run of the reading, from a Listen to its end: the engine's callbacks of an earlier run are stale. */
 interface Run {
