@@ -102,6 +102,27 @@ describe('expo prebuild --platform android', () => {
     expect(unblocked).toEqual([]);
   });
 
+  it('merges the package-visibility queries of its libraries, these and no others: the speech service, Custom Tabs, documents, payments', () => {
+    // Package visibility (Android 11 and later): each <queries> intent the merge adds, by the library that declares it.
+    const queried: Record<string, string[]> = {};
+    for (const libraryManifest of autolinkedManifests()) {
+      const queries = readFileSync(libraryManifest, 'utf8').match(/<queries>[\s\S]*?<\/queries>/g) ?? [];
+      const actions = queries.flatMap((block) => [...block.matchAll(/<action[^>]*android:name="([^"]+)"/g)].map(([, name]) => name));
+      if (actions.length > 0) queried[libraryManifest.split('node_modules/').pop()!.split('/android/')[0]] = actions;
+    }
+    expect(queried).toEqual({
+      // Android's text-to-speech engines, which Listen reads with.
+      'expo-speech': ['android.intent.action.TTS_SERVICE'],
+      'expo-web-browser': ['android.support.customtabs.action.CustomTabsService'],
+      'expo-file-system': ['android.intent.action.OPEN_DOCUMENT_TREE', 'android.intent.action.VIEW'],
+      'react-native-webview': [
+        'org.chromium.intent.action.PAY',
+        'org.chromium.intent.action.IS_READY_TO_PAY',
+        'org.chromium.intent.action.UPDATE_PAYMENT_DETAILS',
+      ],
+    });
+  });
+
   it.each(['with', 'without'])('sets no backup, no cleartext and left-to-right only, and exports the launcher alone, %s the widget', (widget) => {
     const built = widget === 'with' ? manifest : withoutWidget.manifest;
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(built);

@@ -36,7 +36,7 @@ import { getHeapStatistics, setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { parseFragment, type DefaultTreeAdapterTypes } from 'parse5';
-import { FIRST_SHARE_MESSAGE, FRAGMENTS, ROOT_PAGE_URL, WIDGET_ANECDOTES } from '../../e2e/fixtures/anecdotes';
+import { FIRST_SHARE_MESSAGE, FRAGMENTS, ROOT_PAGE_URL, SPOKEN, WIDGET_ANECDOTES } from '../../e2e/fixtures/anecdotes';
 import { anecdotesUrl, SITE_ORIGIN } from '../../src/site';
 import { cheerioFragments } from '../bench/bench_cheerio';
 import { readSavedPage, SHARED_PAGES } from '../saved_pages';
@@ -545,12 +545,47 @@ async function gestureRun({ appConfig, bundle, deadline }: Settings, fixture: Pa
   await run.waitForCards(FIXTURE_CARDS.length);
   run.checkCards(FIXTURE_CARDS);
   run.check(run.cards().map((card) => card.tag).join() === cardTags, 'the pull brought the same anecdotes, but new cards');
+  const reading = await readingSteps(run);
   run.finish();
   say(
     `boot-check: ${run.name}: ${FIXTURE_CARDS.length} cards, each with its text and links; a tap on each of the ${taps} ` +
       'links opened its own article in the browser view; long presses on a link and on plain text each logged ' +
       '"LongPress" and copied their own anecdote as HTML, opening nothing; ' +
       `the share button shared its hand-written message; the footer opened ${root}; a pull fetched again and kept the cards`,
+  );
+  say(`boot-check: ${run.name}: ${reading}`);
+}
+
+/**
+ * Listen on the first card reads its text in French; once the engine reports it done, the second card's.
+ * Returns the line that says so.
+ */
+async function readingSteps(run: Run): Promise<string> {
+  const spoken = () =>
+    run.host.calls.filter((call) => call.module === 'ExpoSpeech' && call.method === 'speak').map((call) => {
+      const [id, text, options] = call.args as [string, string, { language?: string }];
+      return { id, text, language: options?.language };
+    });
+  const listenButton = (card: number) => descendants(run.cards()[card]).find((node) => node.props.testID === 'listen-button');
+  const button = listenButton(0);
+  run.check(button !== undefined, 'the first card has no Listen button');
+  run.tap(button!, 'the Listen button of card 1');
+  await run.waitFor('the speech engine to take card 1', () => spoken().length === 1);
+  const [first] = spoken();
+  run.check(first.text === SPOKEN[0], `Listen read ${JSON.stringify(first.text)}, not card 1's text`);
+  run.check(first.language === 'fr-FR', `Listen read card 1 in ${JSON.stringify(first.language)}, not fr-FR`);
+  await run.waitFor('card 1 marked as read', () => listenButton(0)?.props.accessibilityLabel === 'Stop');
+
+  run.step('the speech engine done with card 1');
+  run.host.emitExpoModuleEvent('ExpoSpeech', 'Exponent.speakingDone', { id: first.id });
+  await run.waitFor('the speech engine to take card 2', () => spoken().length === 2);
+  const second = spoken()[1];
+  run.check(second.text === SPOKEN[1], `after card 1, the reading went on with ${JSON.stringify(second.text)}, not card 2's text`);
+  run.check(second.language === 'fr-FR', `card 2 was read in ${JSON.stringify(second.language)}, not fr-FR`);
+  await run.waitFor('card 2 marked as read', () => listenButton(1)?.props.accessibilityLabel === 'Stop');
+  return (
+    `Listen on card 1 read ${JSON.stringify(shorten(first.text))} in fr-FR; once the engine was done, ` +
+    `the reading went on to card 2, ${JSON.stringify(shorten(second.text))}`
   );
 }
 

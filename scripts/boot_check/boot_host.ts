@@ -222,6 +222,15 @@ export class BootHost implements ModuleHost {
     });
   }
 
+  /** An event of an Expo module the bundle has asked for, as its native side sends one (expo-speech's progress). */
+  emitExpoModuleEvent(name: string, event: string, payload: unknown): void {
+    this.guard(`the ${name} event ${event}`, () => {
+      const module = this.moduleCache.get(`Expo module:${name}`);
+      if (!(module instanceof ExpoNativeModule)) throw new Error(`the bundle has not asked for the Expo module ${name}`);
+      module.emit(event, this.js(payload));
+    });
+  }
+
   /** A tap: the finger goes down on `node` and comes up at once. */
   tap(node: ShadowNode): void {
     this.touch(node, 'topTouchStart');

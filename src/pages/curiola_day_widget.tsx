@@ -2,7 +2,8 @@
  * The fact card: one fact fragment on a white fill, in a raised rim. A short
  * tap on a link opens the article inside the app; a long press anywhere on
  * the card, links included, copies the anecdote and opens nothing; the share
- * button below the text opens the share sheet on it.
+ * button below the text opens the share sheet on it, and the Listen button
+ * beside it reads the anecdotes aloud from this one on.
  */
 import { memo, useMemo, useState, type Ref } from 'react';
 import { Animated, Pressable, StyleSheet, View, type HostInstance } from 'react-native';
@@ -16,10 +17,12 @@ import { logPlatformFailure } from '../platform/url_launcher';
 import { CardGesturesContext, type CardGestures } from './card/card_gestures';
 import { CARD_SHADOW, cardContentProps, confirmCopy, createLongPressGuard } from './card/card_platform';
 import { RenderedFragment } from './card/fragment_renderer';
+import { ListenButton } from './card/listen_button';
 import { canShare, shareFragment } from './card/share';
 import { shownText } from './card/share_text';
 import { ShareButton } from './card/share_button';
 import { usePageMessage } from './page_message';
+import { useReadingControls } from './reading/reading_state';
 import { cardTheme } from './themes';
 
 /** Puts the fragment on the clipboard as HTML, with the text the platform derives from it beside it. */
@@ -44,13 +47,23 @@ const renderFailure = () => <Text>❌</Text>;
 /**
  * One fact fragment, rendered; `html` is fixed for the card's life. `ref` is
  * the card's focus target: on a phone its first text block, in a browser its
- * pressable content, a tab stop.
+ * pressable content, a tab stop. `index` is the card's place in the page's
+ * list, from which its Listen reads on.
  */
-export const CuriolaDayWidget = memo(function CuriolaDayWidget({ html, ref }: { html: string; ref?: Ref<HostInstance> }) {
+export const CuriolaDayWidget = memo(function CuriolaDayWidget({
+  html,
+  ref,
+  index,
+}: {
+  html: string;
+  ref?: Ref<HostInstance>;
+  index?: number;
+}) {
   const theme = useTheme();
   const rim = useAnimatedColor(theme.colors.elevation.level5);
   const [guard] = useState(createLongPressGuard);
   const showMessage = usePageMessage();
+  const reading = useReadingControls();
   const gestures = useMemo((): CardGestures => {
     const copy = () => {
       console.log('LongPress');
@@ -70,9 +83,10 @@ export const CuriolaDayWidget = memo(function CuriolaDayWidget({ html, ref }: { 
       share() {
         shareFragment(html).catch(reportShareFailure);
       },
+      listen: reading && index !== undefined ? () => reading.listen(index) : undefined,
       focusTarget: ref,
     };
-  }, [guard, html, ref, showMessage]);
+  }, [guard, html, ref, showMessage, reading, index]);
 
   return (
     <Animated.View testID="fact-card" role="listitem" style={[styles.card, CARD_SHADOW, { backgroundColor: rim }]}>
@@ -88,7 +102,10 @@ export const CuriolaDayWidget = memo(function CuriolaDayWidget({ html, ref }: { 
                 <RenderedFragment html={html} />
               </ErrorBoundary>
             </Pressable>
-            {canShare() && <ShareButton onPress={gestures.share} />}
+            <View style={styles.buttons}>
+              <ListenButton index={index} />
+              {canShare() && <ShareButton onPress={gestures.share} />}
+            </View>
           </CardGesturesContext.Provider>
         </ThemeProvider>
       </View>
@@ -97,6 +114,10 @@ export const CuriolaDayWidget = memo(function CuriolaDayWidget({ html, ref }: { 
 });
 
 const styles = StyleSheet.create({
+  buttons: {
+    flexDirection: 'row',
+    alignSelf: 'flex-end',
+  },
   card: {
     margin: 10,
     borderRadius: 10,

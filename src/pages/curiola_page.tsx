@@ -260,16 +260,18 @@ function RefreshableFactList({ fragments: first }: { fragments: string[] }) {
     else if (foundNone) show(FOUND_NONE);
     if (failed || foundNone) dismiss();
   }, [failed, foundNone, refreshAnew, dismiss, show]);
+  const { ReadingProvider } = cards();
   return (
     <View style={styles.listArea}>
-      <FactList
-        key={shown.version}
-        fragments={shown.fragments}
-        firstCardTakesFocus={takesFocus}
-        refreshControl={
-          <ThemedRefreshControl refreshing={refreshing} onRefresh={refreshAnew} />
-        }
-      />
+      {/* The reading outlives the cards the list drops, and stops with a new list. */}
+      <ReadingProvider fragments={shown.fragments} onMessage={show}>
+        <FactList
+          key={shown.version}
+          fragments={shown.fragments}
+          firstCardTakesFocus={takesFocus}
+          refreshControl={<ThemedRefreshControl refreshing={refreshing} onRefresh={refreshAnew} />}
+        />
+      </ReadingProvider>
     </View>
   );
 }
@@ -291,18 +293,22 @@ function cards() {
   /* eslint-disable @typescript-eslint/no-require-imports -- a require runs its module when called; an import, at start */
   const { CuriolaDayWidget } = require('./curiola_day_widget') as typeof import('./curiola_day_widget');
   const { FragmentEngine } = require('./card/fragment_renderer') as typeof import('./card/fragment_renderer');
+  const { ReadingProvider } = require('./reading/reading_state') as typeof import('./reading/reading_state');
+  const { useFollowReading } = require('./reading/follow_reading') as typeof import('./reading/follow_reading');
   /* eslint-enable @typescript-eslint/no-require-imports */
-  return { CuriolaDayWidget, FragmentEngine };
+  return { CuriolaDayWidget, FragmentEngine, ReadingProvider, useFollowReading };
 }
 
 function FactList({ fragments, firstCardTakesFocus, refreshControl }: FactListProps) {
   const firstCard = useRef<HostInstance>(null);
   // The list renders its first batch at once, so the first card is there when the list is.
   useTakeFocus(firstCard, firstCardTakesFocus);
-  const { CuriolaDayWidget, FragmentEngine } = cards();
+  const { CuriolaDayWidget, FragmentEngine, useFollowReading } = cards();
+  const list = useRef<FlatList<string>>(null);
+  const followReading = useFollowReading(list);
   const renderCard = useCallback(
     ({ item, index }: ListRenderItemInfo<string>) => (
-      <CuriolaDayWidget html={item} ref={index === 0 ? firstCard : undefined} />
+      <CuriolaDayWidget html={item} index={index} ref={index === 0 ? firstCard : undefined} />
     ),
     [CuriolaDayWidget],
   );
@@ -310,6 +316,7 @@ function FactList({ fragments, firstCardTakesFocus, refreshControl }: FactListPr
     // One render engine for all the cards.
     <FragmentEngine>
       <FlatList
+        ref={list}
         testID="fact-list"
         // Each card is an item of this list, so a screen reader tells the anecdotes apart.
         role="list"
@@ -320,6 +327,7 @@ function FactList({ fragments, firstCardTakesFocus, refreshControl }: FactListPr
         // About one screen of cards either side of the visible ones.
         windowSize={3}
         initialNumToRender={INITIAL_CARDS}
+        {...followReading}
       />
     </FragmentEngine>
   );

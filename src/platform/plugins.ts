@@ -1,10 +1,12 @@
 /**
  * The native plug-ins the screens use: the rich clipboard, the in-app browser
- * view and the web view that stands in for it. Each is bound in a guard of its own, because importing an Expo
+ * view and the web view that stands in for it, and the text-to-speech
+ * engine. Each is bound in a guard of its own, because importing an Expo
  * module whose native side is missing throws: a plain import would stop the
  * whole app from starting, where only the feature behind it should fail.
  */
 import type * as ClipboardModule from 'expo-clipboard';
+import type * as SpeechModule from 'expo-speech';
 import type * as WebBrowserModule from 'expo-web-browser';
 import type * as WebViewModule from 'react-native-webview';
 
@@ -13,6 +15,7 @@ type Binding<T> = { module: T } | { error: unknown };
 let clipboardBinding: Binding<typeof ClipboardModule> | undefined;
 let webBrowserBinding: Binding<typeof WebBrowserModule> | undefined;
 let webViewBinding: Binding<typeof WebViewModule> | undefined;
+let speechBinding: Binding<typeof SpeechModule> | undefined;
 
 function bind<T>(name: string, load: () => T): Binding<T> {
   try {
@@ -41,6 +44,12 @@ function bindWebView(): Binding<typeof WebViewModule> {
   return webViewBinding;
 }
 
+function bindSpeech(): Binding<typeof SpeechModule> {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- see bindClipboard
+  speechBinding ??= bind('expo-speech', () => require('expo-speech') as typeof SpeechModule);
+  return speechBinding;
+}
+
 /** Binds the clipboard and the browser view at start-up, so a missing one is reported before it is first needed. */
 export function bindPlugins(): void {
   // The web view is only a stand-in for the browser view: it is bound at its first use, not at start-up.
@@ -66,4 +75,9 @@ export function webBrowser(): typeof WebBrowserModule {
 /** The web view; throws the binding's error when it could not be bound. */
 export function webView(): typeof WebViewModule {
   return moduleOf(bindWebView());
+}
+
+/** The text-to-speech engine, bound at its first use; throws the binding's error when it could not be bound. */
+export function speech(): typeof SpeechModule {
+  return moduleOf(bindSpeech());
 }

@@ -13,6 +13,7 @@ import { ANDROID_WIDGET } from './android_widget';
 import { EXPO_CLIPBOARD } from './expo_clipboard';
 import { EXPO_CORE } from './expo_core';
 import { EXPO_FETCH } from './expo_fetch';
+import { EXPO_SPEECH } from './expo_speech';
 import { EXPO_STATUS_BAR } from './expo_status_bar';
 import { EXPO_WEB_BROWSER } from './expo_web_browser';
 import type { ModuleGroup, ModuleTable } from './module_host';
@@ -36,6 +37,7 @@ const GROUPS: readonly ModuleGroup[] = [
   EXPO_WEB_BROWSER,
   EXPO_FETCH,
   ANDROID_WIDGET,
+  EXPO_SPEECH,
 ];
 
 /** One table of the groups' modules of one kind; a name in two groups is a mistake, not a choice. */

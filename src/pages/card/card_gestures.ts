@@ -8,9 +8,10 @@ export interface CardGestures {
   onPressIn(): void;
   /** True once after a long press whose release the platform also sends as a click. */
   consumeLongPress(): boolean;
-  /** The card's two actions, which a screen reader offers on each text block. */
+  /** The card's actions, which a screen reader offers on each text block; Listen where the card can be read aloud. */
   copy(): void;
   share(): void;
+  listen?(): void;
   /** Where the card takes the screen reader's focus, when its text blocks are the stops. */
   focusTarget?: Ref<HostInstance>;
 }

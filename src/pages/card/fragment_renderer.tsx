@@ -305,6 +305,7 @@ const CARD_ACTIONS = [
   { name: 'longpress', label: 'Copy' },
   { name: 'share', label: 'Share' },
 ];
+const LISTEN_ACTION = { name: 'listen', label: 'Listen' };
 
 function setRef<T>(ref: Ref<T> | undefined, value: T): void {
   if (typeof ref === 'function') ref(value);
@@ -314,8 +315,9 @@ function setRef<T>(ref: Ref<T> | undefined, value: T): void {
 /**
  * What the fragment's texts and views carry for a screen reader, where the
  * card's text blocks are its stops. Each block's outer text is accessible,
- * with the card's actions (Copy, as a long press, and Share); Android gives
- * its links virtual views of their own, which TalkBack reaches one by one.
+ * with the card's actions (Copy, as a long press, Share, and Listen where the
+ * page reads aloud); Android gives its links virtual views of their own,
+ * which TalkBack reaches one by one.
  * React Native makes only an outer text accessible, and a nested one is a
  * span of it, with no actions of its own: so every text may take these props.
  * The card's focus target is its first text block. Refs attach children
@@ -333,6 +335,7 @@ function useTextBlockAccessibility(): { defaultTextProps?: TextProps; defaultVie
     const onAccessibilityAction = (event: AccessibilityActionEvent) => {
       if (event.nativeEvent.actionName === 'longpress') card.copy();
       if (event.nativeEvent.actionName === 'share') card.share();
+      if (event.nativeEvent.actionName === 'listen') card.listen?.();
     };
     const text = (instance: unknown) => {
       if (instance) lastText = instance;
@@ -348,7 +351,7 @@ function useTextBlockAccessibility(): { defaultTextProps?: TextProps; defaultVie
       defaultTextProps: {
         testID: 'fact-text',
         accessible: true,
-        accessibilityActions: CARD_ACTIONS,
+        accessibilityActions: card.listen ? [...CARD_ACTIONS, LISTEN_ACTION] : CARD_ACTIONS,
         onAccessibilityAction,
         ref: text,
       } as TextProps,
