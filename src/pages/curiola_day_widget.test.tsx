@@ -5,6 +5,7 @@ import { Platform, StyleSheet, ToastAndroid, useWindowDimensions } from 'react-n
 import { CuriolaDayWidget } from './curiola_day_widget';
 import { settle } from '../test_support/settle';
 import { RENDER_DEPTH } from './card/fragment_renderer';
+import * as fragmentDocument from './card/fragment_document';
 import { deferred } from '../test_support/deferred';
 
 // The real Text, with its press logic: the preset's mock has none, and the tap/long-press rule lives there.
@@ -283,8 +284,11 @@ describe('rendering', () => {
   });
 
   it('shows ❌ in the ambient style for a fragment the renderer cannot build', async () => {
-    // Far deeper than any real anecdote: the renderer's tree building runs out of stack.
-    render(<CuriolaDayWidget html={`${'<span>'.repeat(20_000)}x${'</span>'.repeat(20_000)}`} />);
+    // The card's bounds keep every fragment within the renderer's reach: a failure has to be made.
+    jest.spyOn(fragmentDocument, 'cardDocument').mockImplementation(() => {
+      throw new RangeError('Maximum call stack size exceeded');
+    });
+    render(<CuriolaDayWidget html="x" />);
     const failure = await screen.findByText('❌');
     expect(StyleSheet.flatten(failure.props.style).fontSize).not.toBe(18);
     expect(screen.queryByText('x')).toBeNull();

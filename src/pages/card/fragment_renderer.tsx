@@ -39,7 +39,7 @@ import { openUrl } from '../../platform/url_launcher';
 import { cardTheme } from '../themes';
 import { CardGesturesContext, LinkPressContext, type CardGestures } from './card_gestures';
 import { linkPlatformProps, TEXT_BLOCKS_ARE_STOPS } from './card_platform';
-import { cardDocument, FLAT_TAG, IGNORED_TAGS } from './fragment_document';
+import { cardDocument, FLAT_TAG, IGNORED_TAGS, PLAIN_TAG, type CardTags } from './fragment_document';
 import { SubRenderer, SupRenderer } from './shifted_text';
 
 /** Longer fragments wait one frame behind a progress indicator, so the screen can show before they are parsed. */
@@ -114,7 +114,7 @@ const QuoteRenderer: CustomMixedRenderer = (props) => {
   );
 };
 
-export { RENDER_DEPTH, RENDER_ELEMENTS } from './fragment_document';
+export { RENDER_BUDGET, RENDER_DEPTH, RENDER_WEIGHTS } from './fragment_document';
 
 interface FlatRun {
   text: string;
@@ -279,11 +279,22 @@ const ELEMENT_MODELS: HTMLElementModelRecord = {
   big: defaultHTMLElementModels.big.extend({ getMixedUAStyles: sizedAs(6, 5) }),
   q: defaultHTMLElementModels.q.extend({ contentModel: HTMLContentModel.mixed }),
   [FLAT_TAG]: inline(FLAT_TAG),
+  // Its text comes with its white space collapsed and its blocks on lines of their own.
+  [PLAIN_TAG]: HTMLElementModel.fromCustomModel({
+    tagName: PLAIN_TAG,
+    contentModel: HTMLContentModel.mixed,
+    mixedUAStyles: { whiteSpace: 'pre' },
+  }),
 };
 
-const KNOWN_TAGS = new Set([...Object.keys(defaultHTMLElementModels), ...Object.keys(ELEMENT_MODELS)]);
-// Any other element (a custom one, a tag of tomorrow) becomes a span before the renderer sees it, so its text stays.
-const isKnownTag = (tag: string) => KNOWN_TAGS.has(tag);
+const modelOf = (tag: string): HTMLElementModel<string, HTMLContentModel> | undefined =>
+  Object.hasOwn(ELEMENT_MODELS, tag) ? ELEMENT_MODELS[tag] : Object.hasOwn(defaultHTMLElementModels, tag) ? (defaultHTMLElementModels as HTMLElementModelRecord)[tag] : undefined;
+
+export const CARD_TAGS: CardTags = {
+  // Any other element (a custom one, a tag of tomorrow) becomes a span before the renderer sees it, so its text stays.
+  isKnown: (tag) => modelOf(tag) !== undefined,
+  isBlock: (tag) => modelOf(tag)?.contentModel === HTMLContentModel.block,
+};
 
 const RENDERERS: CustomTagRendererRecord = {
   a: LinkRenderer,
@@ -399,7 +410,7 @@ export function RenderedFragment({ html }: { html: string }) {
 function ParsedFragment({ html }: { html: string }) {
   const { width } = useWindowDimensions();
   // Parsed once: the renderer keeps its tree for as long as it gets the same document.
-  const source = useMemo(() => ({ dom: cardDocument(html, isKnownTag) }), [html]);
+  const source = useMemo(() => ({ dom: cardDocument(html, CARD_TAGS) }), [html]);
   return <RenderHTMLSource source={source} contentWidth={width} />;
 }
 
