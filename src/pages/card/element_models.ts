@@ -14,7 +14,7 @@ import {
   type TNodeDescriptor,
 } from '@native-html/render';
 import { cardTheme } from '../themes';
-import { FLAT_TAG, IGNORED_TAGS, PLAIN_TAG, type CardTags } from './fragment_document';
+import { FIRST_TEXT_TAG, FLAT_TAG, IGNORED_TAGS, PLAIN_TAG, type CardTags } from './fragment_document';
 
 export const BASE_FONT_SIZE = 18;
 
@@ -95,6 +95,7 @@ export const ELEMENT_MODELS: HTMLElementModelRecord = {
   big: defaultHTMLElementModels.big.extend({ getMixedUAStyles: sizedAs(6, 5) }),
   q: defaultHTMLElementModels.q.extend({ contentModel: HTMLContentModel.mixed }),
   [FLAT_TAG]: inline(FLAT_TAG),
+  [FIRST_TEXT_TAG]: inline(FIRST_TEXT_TAG),
   // Its text comes with its white space collapsed and its blocks on lines of their own.
   [PLAIN_TAG]: HTMLElementModel.fromCustomModel({
     tagName: PLAIN_TAG,

@@ -59,6 +59,11 @@ export const FLAT_TAG = 'curiola-flat';
 /** Our own element that holds the plain text past the budget, white space already collapsed; a fragment's own is renamed. */
 export const PLAIN_TAG = 'curiola-plain';
 
+/** Our own element around the card's first text block, its focus target; a fragment's own is renamed. */
+export const FIRST_TEXT_TAG = 'curiola-first-text';
+
+const OURS = new Set([FLAT_TAG, PLAIN_TAG, FIRST_TEXT_TAG]);
+
 /** What the card's renderer knows of a tag. */
 export interface CardTags {
   /** Whether it has a model of the element; any other is renamed span. */
@@ -253,7 +258,7 @@ function ready(root: Document, tags: CardTags): void {
     }
     if (isElement(node)) {
       if (isMathML(node, FIRST_CHILD_ONLY)) keepFirstElement(node);
-      if (!tags.isKnown(node.name) || node.name === FLAT_TAG || node.name === PLAIN_TAG) node.name = 'span';
+      if (!tags.isKnown(node.name) || OURS.has(node.name)) node.name = 'span';
       if (frame.flat) absorbTwins(parent, index, node);
     }
     const flatDue = !frame.flat && frame.depth === RENDER_DEPTH && isElement(node);
@@ -289,6 +294,51 @@ function ready(root: Document, tags: CardTags): void {
   }
 }
 
+/** Whether some element of `element`'s own, or below, is drawn as text: flat or plain text always is. */
+function someBelow(element: Element, test: (node: ChildNode) => boolean): boolean {
+  const stack: ChildNode[] = [...element.children];
+  while (stack.length > 0) {
+    const node = stack.pop()!;
+    if (test(node)) return true;
+    if (isElement(node) && !OURS.has(node.name)) stack.push(...node.children);
+  }
+  return false;
+}
+
+/**
+ * Marks the card's first text block: the first run of inline nodes between
+ * blocks, in document order, that shows some text. The renderer lays out an
+ * inline element that holds a block as a block; each run of inline nodes in
+ * a block is the outer text of one text block, which goes into our element.
+ */
+function markFirstTextBlock(root: ParentNode, tags: CardTags): void {
+  const isBlock = (node: ChildNode) => isElement(node) && tags.isBlock(node.name);
+  const laidOutAsBlock = (node: ChildNode) => isBlock(node) || (isElement(node) && !OURS.has(node.name) && someBelow(node, isBlock));
+  const showsText = (node: ChildNode) =>
+    node.type === 'text' ? /[^\t\n\f\r ]/.test((node as { data: string }).data) : isElement(node) && (OURS.has(node.name) || node.name === 'q' || someBelow(node, showsText));
+  const stack = [{ parent: root, next: 0 }];
+  while (stack.length > 0) {
+    const frame = stack[stack.length - 1];
+    const { children } = frame.parent;
+    if (frame.next === children.length) {
+      stack.pop();
+      continue;
+    }
+    const node = children[frame.next++];
+    if (laidOutAsBlock(node)) {
+      stack.push({ parent: node as Element, next: 0 });
+      continue;
+    }
+    if (!showsText(node)) continue;
+    let start = frame.next - 1;
+    let end = frame.next;
+    while (start > 0 && !laidOutAsBlock(children[start - 1])) start--;
+    while (end < children.length && !laidOutAsBlock(children[end])) end++;
+    wrap(FIRST_TEXT_TAG, frame.parent, start, end - start);
+    return;
+  }
+}
+
 /**
  * The document the card's renderer is given for `html`, with the body the
  * renderer would put around a document it parses itself.
@@ -296,6 +346,7 @@ function ready(root: Document, tags: CardTags): void {
 export function cardDocument(html: string, tags: CardTags): Document {
   const root = parseFragment<Htmlparser2TreeAdapterMap>(DIV, html, { treeAdapter: FRAGMENT_ADAPTER });
   ready(root, tags);
+  markFirstTextBlock(root, tags);
   wrap('body', root, 0, root.children.length);
   return root;
 }

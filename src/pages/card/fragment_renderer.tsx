@@ -7,19 +7,23 @@
  * clipboard gets it whole); only what is drawn leaves them out.
  */
 import {
+  defaultHTMLElementModels,
   RenderHTMLConfigProvider,
   RenderHTMLSource,
   TRenderEngineProvider,
+  type CustomMixedRenderer,
+  type CustomRenderer,
   type CustomTagRendererRecord,
+  type TNode,
 } from '@native-html/render';
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { BASE_FONT_SIZE, BASE_STYLE, CARD_TAGS, ELEMENT_MODELS, TAGS_STYLES } from './element_models';
 import { FlatTextRenderer } from './flat_text';
-import { cardDocument, FLAT_TAG } from './fragment_document';
+import { cardDocument, FIRST_TEXT_TAG, FLAT_TAG } from './fragment_document';
 import { SubRenderer, SupRenderer } from './shifted_text';
-import { LinkRenderer, ListRenderer, QuoteRenderer } from './tag_renderers';
+import { FirstTextRenderer, LinkRenderer, ListRenderer, QuoteRenderer, withFocusTarget } from './tag_renderers';
 import { useTextBlockAccessibility } from './text_blocks';
 
 /** Longer fragments wait one frame behind a progress indicator, so the screen can show before they are parsed. */
@@ -28,7 +32,7 @@ const LONG_FRAGMENT = 10_000;
 export { RENDER_BUDGET, RENDER_DEPTH, RENDER_WEIGHTS } from './fragment_document';
 export { CARD_TAGS } from './element_models';
 
-const RENDERERS: CustomTagRendererRecord = {
+const OWN_RENDERERS: CustomTagRendererRecord = {
   a: LinkRenderer,
   ul: ListRenderer,
   ol: ListRenderer,
@@ -36,6 +40,17 @@ const RENDERERS: CustomTagRendererRecord = {
   sup: SupRenderer,
   sub: SubRenderer,
   [FLAT_TAG]: FlatTextRenderer,
+  [FIRST_TEXT_TAG]: FirstTextRenderer,
+};
+
+// Any element drawn as text may be the card's first text block by itself.
+const RENDERERS: CustomTagRendererRecord = {
+  ...OWN_RENDERERS,
+  ...Object.fromEntries(
+    Object.keys({ ...defaultHTMLElementModels, ...ELEMENT_MODELS })
+      .filter((tag) => !CARD_TAGS.isBlock(tag) && tag !== FLAT_TAG && tag !== FIRST_TEXT_TAG)
+      .map((tag) => [tag, withFocusTarget(OWN_RENDERERS[tag] as CustomRenderer<TNode> | undefined) as CustomMixedRenderer]),
+  ),
 };
 
 /** Whether a shared engine is above; a card alone builds its own. */

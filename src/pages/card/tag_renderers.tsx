@@ -1,8 +1,16 @@
-/** Our renderers of a link, a list and a q, over the renderer's own. */
-import type { CustomBlockRenderer, CustomMixedRenderer } from '@native-html/render';
-import { useContext } from 'react';
-import { StyleSheet, Text } from 'react-native';
+/** Our renderers of a link, a list, a q and the card's first text block, over the renderer's own. */
+import {
+  getNativePropsForTNode,
+  type CustomBlockRenderer,
+  type CustomMixedRenderer,
+  type CustomRenderer,
+  type TNode,
+  type TText,
+} from '@native-html/render';
+import { createContext, useContext, type Ref } from 'react';
+import { StyleSheet, Text, type TextProps } from 'react-native';
 import { CardGesturesContext, LinkPressContext } from './card_gestures';
+import { TEXT_BLOCKS_ARE_STOPS } from './card_platform';
 import { linkTextProps } from './link_props';
 
 export const LinkRenderer: CustomMixedRenderer = (props) => {
@@ -43,6 +51,49 @@ export const QuoteRenderer: CustomMixedRenderer = (props) => {
     </props.TDefaultRenderer>
   );
 };
+
+/** The card's focus target, where a phone's screen reader takes the focus to the card. */
+function useFocusTarget(): Ref<Text> | undefined {
+  const { focusTarget } = useContext(CardGesturesContext);
+  return TEXT_BLOCKS_ARE_STOPS ? (focusTarget as Ref<Text>) : undefined;
+}
+
+/** The one element inside our own around the first text block, when it is that block's outer text by itself. */
+const FirstTextElement = createContext<TNode | null>(null);
+
+/**
+ * The run of inline nodes that makes the card's first text block, drawn as
+ * the text that would stand there without our element around it: one
+ * element is the outer text itself, which the renderer below makes the focus
+ * target; a lone text is not nested in another; any other run is one text,
+ * with no test id of its own.
+ */
+export const FirstTextRenderer: CustomMixedRenderer = (props) => {
+  const ref = useFocusTarget();
+  const { tnode } = props;
+  if (tnode.type === 'block') return <props.TDefaultRenderer {...props} />;
+  const [only, ...others] = tnode.children;
+  if (others.length === 0 && only?.tagName) {
+    return (
+      <FirstTextElement.Provider value={only}>
+        <props.TNodeChildrenRenderer tnode={tnode} />
+      </FirstTextElement.Provider>
+    );
+  }
+  const children = others.length === 0 && only?.type === 'text' ? (only as TText).data : undefined;
+  return <Text {...(getNativePropsForTNode({ ...props, children }) as TextProps)} testID={undefined} ref={ref} />;
+};
+
+/** `Renderer` (the renderer's own where undefined), which makes the element that is the card's first text block by itself its focus target. */
+export function withFocusTarget(Renderer?: CustomRenderer<TNode>): CustomRenderer<TNode> {
+  return function FocusTargetRenderer(props) {
+    const ref = useFocusTarget();
+    const first = useContext(FirstTextElement) === props.tnode;
+    const Inner = Renderer ?? props.TDefaultRenderer;
+    if (!first) return <Inner {...props} />;
+    return <Inner {...props} textProps={{ ...props.textProps, ref } as TextProps} />;
+  };
+}
 
 const styles = StyleSheet.create({
   nestedList: {
