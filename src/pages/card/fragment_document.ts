@@ -9,6 +9,7 @@ import { Element, Text, type Document } from '@native-html/render';
 import type { ChildNode, Node, ParentNode } from 'domhandler';
 import { html as HTML, parseFragment } from 'parse5';
 import { adapter, type Htmlparser2TreeAdapterMap } from 'parse5-htmlparser2-tree-adapter';
+import { parseFragmentInSlices } from '../../platform/bounded_parser';
 
 // The context the fragment is parsed in, as the card's content.
 const DIV = adapter.createElement('div', HTML.NS.HTML, []);
@@ -344,7 +345,19 @@ function markFirstTextBlock(root: ParentNode, tags: CardTags): void {
  * renderer would put around a document it parses itself.
  */
 export function cardDocument(html: string, tags: CardTags): Document {
-  const root = parseFragment<Htmlparser2TreeAdapterMap>(DIV, html, { treeAdapter: FRAGMENT_ADAPTER });
+  return readied(parseFragment<Htmlparser2TreeAdapterMap>(DIV, html, { treeAdapter: FRAGMENT_ADAPTER }), tags);
+}
+
+/**
+ * The same document, parsed a slice at a time with a turn of the event loop
+ * between slices, so that a long fragment holds the JavaScript thread for
+ * one slice at most; rejects once `signal` aborts, and the parse stops there.
+ */
+export async function cardDocumentInSlices(html: string, tags: CardTags, signal: AbortSignal): Promise<Document> {
+  return readied(await parseFragmentInSlices<Htmlparser2TreeAdapterMap>(DIV, html, FRAGMENT_ADAPTER, signal), tags);
+}
+
+function readied(root: Document, tags: CardTags): Document {
   ready(root, tags);
   markFirstTextBlock(root, tags);
   wrap('body', root, 0, root.children.length);

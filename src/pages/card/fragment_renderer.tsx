@@ -14,6 +14,7 @@ import {
   type CustomMixedRenderer,
   type CustomRenderer,
   type CustomTagRendererRecord,
+  type Document,
   type TNode,
 } from '@native-html/render';
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
@@ -21,12 +22,12 @@ import { StyleSheet, useWindowDimensions } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { BASE_FONT_SIZE, BASE_STYLE, CARD_TAGS, ELEMENT_MODELS, TAGS_STYLES } from './element_models';
 import { FlatTextRenderer } from './flat_text';
-import { cardDocument, FIRST_TEXT_TAG, FLAT_TAG } from './fragment_document';
+import { cardDocument, cardDocumentInSlices, FIRST_TEXT_TAG, FLAT_TAG } from './fragment_document';
 import { SubRenderer, SupRenderer } from './shifted_text';
 import { FirstTextRenderer, LinkRenderer, ListRenderer, QuoteRenderer, withFocusTarget } from './tag_renderers';
 import { useTextBlockAccessibility } from './text_blocks';
 
-/** Longer fragments wait one frame behind a progress indicator, so the screen can show before they are parsed. */
+/** Longer fragments wait behind a progress indicator, so the screen can show before they are parsed, in slices. */
 const LONG_FRAGMENT = 10_000;
 
 export { RENDER_BUDGET, RENDER_DEPTH, RENDER_WEIGHTS } from './fragment_document';
@@ -74,19 +75,44 @@ export function FragmentEngine({ children }: { children: ReactNode }) {
   );
 }
 
-/** The fragment at 18, in the card's colours; a long one after a frame behind a progress indicator. */
+/**
+ * The card's document for `html`: parsed at once while the card is built,
+ * or for a long fragment, after a frame, in slices; undefined until then. A
+ * card that goes away, or gets another fragment, stops its parse and drops
+ * its result.
+ */
+function useCardDocument(html: string): Document | undefined {
+  const long = html.length > LONG_FRAGMENT;
+  // Parsed once: the renderer keeps its tree for as long as it gets the same document.
+  const short = useMemo(() => (long ? undefined : cardDocument(html, CARD_TAGS)), [html, long]);
+  const [parsed, setParsed] = useState<{ html: string; dom?: Document; error?: unknown }>();
+  useEffect(() => {
+    if (!long) return;
+    const controller = new AbortController();
+    const frame = requestAnimationFrame(() => {
+      cardDocumentInSlices(html, CARD_TAGS, controller.signal).then(
+        (dom) => controller.signal.aborted || setParsed({ html, dom }),
+        (error) => controller.signal.aborted || setParsed({ html, error }),
+      );
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      controller.abort();
+    };
+  }, [html, long]);
+  if (!long) return short;
+  if (parsed?.html !== html) return undefined;
+  // Thrown while building, so that the card shows its failure as for a short fragment.
+  if (parsed.error !== undefined) throw parsed.error;
+  return parsed.dom;
+}
+
+/** The fragment at 18, in the card's colours; a long one behind a progress indicator until it is parsed. */
 export function RenderedFragment({ html }: { html: string }) {
   const shared = useContext(SharedEngine);
   const textBlocks = useTextBlockAccessibility();
-  const [shownFor, setShownFor] = useState<string>();
-  const waiting = html.length > LONG_FRAGMENT && shownFor !== html;
-  useEffect(() => {
-    if (!waiting) return;
-    const frame = requestAnimationFrame(() => setShownFor(html));
-    return () => cancelAnimationFrame(frame);
-  }, [waiting, html]);
-
-  if (waiting) return <ActivityIndicator size="small" style={styles.loading} />;
+  const dom = useCardDocument(html);
+  if (dom === undefined) return <ActivityIndicator size="small" style={styles.loading} />;
   const fragment = (
     <RenderHTMLConfigProvider
       renderers={RENDERERS}
@@ -94,16 +120,15 @@ export function RenderedFragment({ html }: { html: string }) {
       enableExperimentalMarginCollapsing
       {...textBlocks}
     >
-      <ParsedFragment html={html} />
+      <ParsedFragment dom={dom} />
     </RenderHTMLConfigProvider>
   );
   return shared ? fragment : <FragmentEngine>{fragment}</FragmentEngine>;
 }
 
-function ParsedFragment({ html }: { html: string }) {
+function ParsedFragment({ dom }: { dom: Document }) {
   const { width } = useWindowDimensions();
-  // Parsed once: the renderer keeps its tree for as long as it gets the same document.
-  const source = useMemo(() => ({ dom: cardDocument(html, CARD_TAGS) }), [html]);
+  const source = useMemo(() => ({ dom }), [dom]);
   return <RenderHTMLSource source={source} contentWidth={width} />;
 }
 
