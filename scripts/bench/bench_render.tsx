@@ -2,8 +2,9 @@
  * The card's render benchmark, under Jest's React Native stand-ins (V8):
  *
  *   long card   one fragment of 12,499 sibling i, the longest a page item
- *               yields within the extractor's bounds, mounted and unmounted;
- *               and one of i and b by turns, whose neighbours differ;
+ *               yields within the extractor's bounds, mounted until it shows
+ *               (parsed in slices) and unmounted; and one of i and b by
+ *               turns, whose neighbours differ;
  *   saved cards every fragment of the saved French talk page (the boot
  *               check's), mounted at once as cards, then unmounted: each
  *               card alone (its own render engine), and the cards under
@@ -13,6 +14,11 @@
  *
  *   [RUNS=N] npm run bench:render
  *
+ * First it weighs what the card's budget counts (see RENDER_WEIGHTS); then
+ * the long cards (the ones above, and four others of about 99,990
+ * characters that once took seconds), whose slowest must take at most half
+ * the time of the saved cards under one engine, which it prints as a ratio.
+ *
  * Prints medians, with half the interquartile range over the median as the
  * spread. It times; it asserts nothing of the times.
  */
@@ -21,13 +27,14 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { View } from 'react-native';
 import { fragmentsOfBytes } from '../../src/test_support/fragments_of';
-import { FragmentEngine, RENDER_BUDGET, RENDER_DEPTH, RENDER_WEIGHTS } from '../../src/pages/card/fragment_renderer';
+import { cardDocument } from '../../src/pages/card/fragment_document';
+import { CARD_TAGS, FragmentEngine, RENDER_BUDGET, RENDER_DEPTH, RENDER_WEIGHTS } from '../../src/pages/card/fragment_renderer';
 import { CuriolaDayWidget } from '../../src/pages/curiola_day_widget';
 import { readSavedPage, SHARED_PAGES } from '../saved_pages';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(), StringFormat: { PLAIN_TEXT: 'plainText', HTML: 'html' } }));
 
-// Jest takes no arguments of ours.
+// Checked by bench_render_cli.ts: Jest takes no arguments of ours.
 const RUNS = Number(process.env.RUNS ?? 5);
 
 // 99,992 characters.
@@ -78,27 +85,29 @@ const shownText = (node: JsonNode): string => {
 // The preset's performance.now counts whole milliseconds.
 const now = () => Number(process.hrtime.bigint()) / 1e6;
 
-/** Lets a frame pass: the card's own frame, asked for first, is done by then. */
-const aFrame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+/** Lets the cards show: a long fragment after a frame and the turns between its slices, as on the phone. */
+async function shown(): Promise<void> {
+  await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+  while (screen.queryByRole('progressbar') !== null) await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+}
 
 /** Mounts `element` and lets it show, then unmounts it: the time of both, and the heap kept while it showed. */
 async function mountOnce(element: React.ReactElement): Promise<{ ms: number; heapKept: number }> {
   const before = collect();
   const start = now();
   render(element);
-  // A long fragment shows after a frame; short ones at once.
-  await aFrame();
-  const shown = now();
+  await shown();
+  const end = now();
   const heapKept = collect() - before;
   const resumed = now();
   screen.unmount();
-  return { ms: shown - start + (now() - resumed), heapKept };
+  return { ms: end - start + (now() - resumed), heapKept };
 }
 
 /** The median time to mount and unmount `element`, after a first run that warms up and sees `text` shown. */
 async function timed(name: string, element: () => React.ReactElement, text: string) {
   render(element());
-  await aFrame();
+  await shown();
   if (!shownText(screen.toJSON()).includes(text)) throw new Error(`${name}: "${text}" is not shown`);
   screen.unmount();
   const runs = [];
@@ -168,6 +177,10 @@ it('renders', async () => {
   ];
   for (const [name, html, text] of FREAK_CARDS) {
     longCards.push(await bench(`long card (${name}, ${html.length.toLocaleString('en')} characters)`, () => <CuriolaDayWidget html={html} />, text));
+    // What the card itself does before the renderer has it, at once: parse, ready, the rest as plain text.
+    const start = now();
+    cardDocument(html, CARD_TAGS);
+    print(`  of which its document at once: ${(now() - start).toFixed(1)} ms`);
   }
 
   const fragments = savedFragments();

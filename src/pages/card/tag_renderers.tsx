@@ -7,7 +7,7 @@ import {
   type TNode,
   type TText,
 } from '@native-html/render';
-import { createContext, useContext, type Ref } from 'react';
+import { createContext, useContext, type ComponentRef, type Ref } from 'react';
 import { StyleSheet, Text, type TextProps } from 'react-native';
 import { CardGesturesContext, LinkPressContext } from './card_gestures';
 import { TEXT_BLOCKS_ARE_STOPS } from './card_platform';
@@ -53,9 +53,9 @@ export const QuoteRenderer: CustomMixedRenderer = (props) => {
 };
 
 /** The card's focus target, where a phone's screen reader takes the focus to the card. */
-function useFocusTarget(): Ref<Text> | undefined {
+function useFocusTarget(): Ref<ComponentRef<typeof Text>> | undefined {
   const { focusTarget } = useContext(CardGesturesContext);
-  return TEXT_BLOCKS_ARE_STOPS ? (focusTarget as Ref<Text>) : undefined;
+  return TEXT_BLOCKS_ARE_STOPS ? (focusTarget as Ref<ComponentRef<typeof Text>>) : undefined;
 }
 
 /** The one element inside our own around the first text block, when it is that block's outer text by itself. */
