@@ -25,6 +25,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { performance as nodePerformance } from 'node:perf_hooks';
 import { View } from 'react-native';
 import { fragmentsOfBytes } from '../../src/test_support/fragments_of';
 import { cardDocument } from '../../src/pages/card/fragment_document';
@@ -84,6 +85,7 @@ const shownText = (node: JsonNode): string => {
 
 // The preset's performance.now counts whole milliseconds.
 const now = () => Number(process.hrtime.bigint()) / 1e6;
+const { eventLoopUtilization } = nodePerformance;
 
 /** Lets the cards show: a long fragment after a frame and the turns between its slices, as on the phone. */
 async function shown(): Promise<void> {
@@ -91,20 +93,26 @@ async function shown(): Promise<void> {
   while (screen.queryByRole('progressbar') !== null) await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 }
 
-/** Mounts `element` and lets it show, then unmounts it: the time of both, and the heap kept while it showed. */
-async function mountOnce(element: React.ReactElement): Promise<{ ms: number; heapKept: number }> {
+/** The event loop's busy time so far, in ms: a long card's parse yields between its slices, as on the phone, and the thread is free meanwhile. */
+const busy = () => eventLoopUtilization().active;
+
+/**
+ * Mounts `element` and lets it show, then unmounts it: the time of both,
+ * in all and busy, and the heap kept while it showed.
+ */
+async function mountOnce(element: React.ReactElement): Promise<{ ms: number; busyMs: number; heapKept: number }> {
   const before = collect();
-  const start = now();
+  const [start, startBusy] = [now(), busy()];
   render(element);
   await shown();
-  const end = now();
+  const [end, endBusy] = [now(), busy()];
   const heapKept = collect() - before;
-  const resumed = now();
+  const [resumed, resumedBusy] = [now(), busy()];
   screen.unmount();
-  return { ms: end - start + (now() - resumed), heapKept };
+  return { ms: end - start + (now() - resumed), busyMs: endBusy - startBusy + (busy() - resumedBusy), heapKept };
 }
 
-/** The median time to mount and unmount `element`, after a first run that warms up and sees `text` shown. */
+/** The median times to mount and unmount `element`, after a first run that warms up and sees `text` shown. */
 async function timed(name: string, element: () => React.ReactElement, text: string) {
   render(element());
   await shown();
@@ -112,16 +120,21 @@ async function timed(name: string, element: () => React.ReactElement, text: stri
   screen.unmount();
   const runs = [];
   for (let run = 0; run < RUNS; run++) runs.push(await mountOnce(element()));
-  return { time: median(runs.map((run) => run.ms)), heap: median(runs.map((run) => run.heapKept)) };
+  return {
+    time: median(runs.map((run) => run.ms)),
+    busy: median(runs.map((run) => run.busyMs)),
+    heap: median(runs.map((run) => run.heapKept)),
+  };
 }
 
-async function bench(name: string, element: () => React.ReactElement, text: string): Promise<number> {
-  const { time, heap } = await timed(name, element, text);
+/** Prints the times of `element`; returns the medians, in all and busy. */
+async function bench(name: string, element: () => React.ReactElement, text: string): Promise<{ all: number; busy: number }> {
+  const { time, busy: busyTime, heap } = await timed(name, element, text);
   print(
-    `${name}: ${time.median.toFixed(1)} ms ±${(100 * time.spread).toFixed(0)} %, ` +
+    `${name}: ${time.median.toFixed(1)} ms ±${(100 * time.spread).toFixed(0)} %, busy ${busyTime.median.toFixed(1)} ms, ` +
       `heap kept while shown ${(heap.median / 2 ** 20).toFixed(1)} MB (${RUNS} runs)`,
   );
-  return time.median;
+  return { all: time.median, busy: busyTime.median };
 }
 
 /** `html` past the render depth, where it is set as flat text. */
@@ -149,8 +162,8 @@ async function weigh(): Promise<void> {
         );
       };
     const [Half, Full] = [cards(n / 2), cards(n)];
-    const half = (await timed(name, () => <Half />, 'a')).time.median;
-    const full = (await timed(name, () => <Full />, 'a')).time.median;
+    const half = (await timed(name, () => <Half />, 'a')).busy.median;
+    const full = (await timed(name, () => <Full />, 'a')).busy.median;
     return (1000 * (full - half)) / (WEIGHED_CARDS * (n / 2));
   };
   // One i taking in its twins: one run of pieces.
@@ -191,6 +204,6 @@ it('renders', async () => {
   const cards = () => <View>{fragments.map((html, index) => <CuriolaDayWidget key={index} html={html} />)}</View>;
   await bench(`saved cards (${fragments.length}), each alone`, cards, 'Le Monde');
   const saved = await bench(`saved cards (${fragments.length}), one engine`, () => <FragmentEngine>{cards()}</FragmentEngine>, 'Le Monde');
-  const slowest = Math.max(...longCards);
-  print(`slowest long card over the saved cards under one engine: ${(slowest / saved).toFixed(2)} (goal: at most 0.5)`);
+  const ratio = (of: 'all' | 'busy') => (Math.max(...longCards.map((card) => card[of])) / saved[of]).toFixed(2);
+  print(`slowest long card over the saved cards under one engine: ${ratio('busy')} busy, ${ratio('all')} in all (goal: at most 0.5)`);
 });

@@ -104,13 +104,16 @@ export const ELEMENT_MODELS: HTMLElementModelRecord = {
   }),
 };
 
-const modelOf = (tag: string): HTMLElementModel<string, HTMLContentModel> | undefined =>
-  Object.hasOwn(ELEMENT_MODELS, tag) ? ELEMENT_MODELS[tag] : Object.hasOwn(defaultHTMLElementModels, tag) ? (defaultHTMLElementModels as HTMLElementModelRecord)[tag] : undefined;
+// Looked up for every element of a long fragment: a map, whose keys are only the tags (no prototype's names).
+const MODELS = new Map<string, HTMLElementModel<string, HTMLContentModel>>(
+  Object.entries({ ...(defaultHTMLElementModels as HTMLElementModelRecord), ...ELEMENT_MODELS }),
+);
+const BLOCKS = new Set([...MODELS].filter(([, model]) => model.contentModel === HTMLContentModel.block).map(([tag]) => tag));
 
 export const CARD_TAGS: CardTags = {
   // Any other element (a custom one, a tag of tomorrow) becomes a span before the renderer sees it, so its text stays.
-  isKnown: (tag) => modelOf(tag) !== undefined,
-  isBlock: (tag) => modelOf(tag)?.contentModel === HTMLContentModel.block,
+  isKnown: (tag) => MODELS.has(tag),
+  isBlock: (tag) => BLOCKS.has(tag),
 };
 
 // The system text scale is applied by React Native itself: no sizes here are scaled.

@@ -39,18 +39,18 @@ const FRAGMENT_ADAPTER: typeof adapter = {
 export const RENDER_DEPTH = 32;
 
 /**
- * What the renderer builds for one fragment, in text pieces' worth, as
- * `npm run bench:render` measures them on V8: an element rendered as such
- * (a handful of components and a view), a styled run of flat text (a Text
- * of its own), and any other node it is given (a tree node built and walked).
+ * What the renderer builds for one fragment, as `npm run bench:render`
+ * weighs it on V8: an element rendered as such (a handful of components and
+ * a view, 80-140 µs), a styled run of flat text (a Text of its own) and any
+ * other node it is given (a tree node built and walked), both below the
+ * bench's resolution, taken as a tenth of an element.
  */
 export const RENDER_WEIGHTS = { element: 10, run: 1, piece: 1 };
 
 /**
  * What one card may ask the renderer to build, in those weights. Past it,
- * the rest of the fragment's text is one plain text: the longest card the
- * extractor lets through then renders in a few frames. An anecdote of the
- * saved pages costs 170 at most.
+ * the rest of the fragment's text is one plain text. An anecdote of the
+ * saved pages costs 60 at most (the French page), 117 (the English ones).
  */
 export const RENDER_BUDGET = 400;
 
