@@ -74,6 +74,7 @@ describe('parsed as a browser parses it in a div', () => {
     ['the literal text of an xmp', '<xmp><b>x</b></xmp>', '<b>x</b>'],
     ['a link that the next one closes', '<a href="https://fr.wikipedia.org/wiki/A">a<a href="https://fr.wikipedia.org/wiki/B">b</a></a>c', 'abc'],
     ['the text of a table', '<table><tr><td>a</td><td>b</td></tr></table>', 'ab'],
+    ['text around an html tag, whose attributes go to the root', 'a<html lang="fr"><b>b</b><html dir="ltr">c', 'abc'],
     ['an annotation inside a formula\'s HTML text, which is no MathML', '<math><mi><span><annotation>t</annotation></span></mi></math>', 't'],
   ])('shows %s', async (_case, html, text) => {
     await renderCard(html);

@@ -14,13 +14,33 @@ import { parseFragmentInSlices } from '../../platform/bounded_parser';
 // The context the fragment is parsed in, as the card's content.
 const DIV = adapter.createElement('div', HTML.NS.HTML, []);
 
+// Shared by every element without attributes: a fragment's are nearly all so, and three maps each weigh on a long one.
+const NO_ATTRIBUTES: Record<string, string> = Object.freeze(Object.create(null));
+
 /**
- * The tree adapter, but for one fast path: parse5 hands a fragment's nodes
+ * The tree adapter, but for two fast paths. parse5 hands a fragment's nodes
  * over by detaching them from the last, and the adapter looks each one up
  * from the first, which is quadratic in a long fragment's top-level nodes.
+ * An element without attributes shares one empty map, which only the
+ * adoption of attributes (a second html tag's) would write to.
  */
 const FRAGMENT_ADAPTER: typeof adapter = {
   ...adapter,
+  createElement(tagName, namespace, attrs) {
+    if (attrs.length > 0) return adapter.createElement(tagName, namespace, attrs);
+    const element = new Element(tagName, NO_ATTRIBUTES, []);
+    element.namespace = namespace;
+    element['x-attribsNamespace'] = element['x-attribsPrefix'] = NO_ATTRIBUTES;
+    return element;
+  },
+  adoptAttributes(recipient, attrs) {
+    if (recipient.attribs === NO_ATTRIBUTES) {
+      recipient.attribs = Object.create(null);
+      recipient['x-attribsNamespace'] = Object.create(null);
+      recipient['x-attribsPrefix'] = Object.create(null);
+    }
+    adapter.adoptAttributes(recipient, attrs);
+  },
   detachNode(node) {
     const siblings = node.parent?.children;
     if (siblings?.[siblings.length - 1] !== node) return adapter.detachNode(node);
