@@ -2,8 +2,9 @@
  * The card's render benchmark, under Jest's React Native stand-ins (V8):
  *
  *   long card   one fragment of 12,499 sibling i, the longest a page item
- *               yields within the extractor's bounds, mounted and unmounted;
- *               and one of i and b by turns, whose neighbours differ;
+ *               yields within the extractor's bounds, mounted until it shows
+ *               (parsed in slices) and unmounted; and one of i and b by
+ *               turns, whose neighbours differ;
  *   saved cards every fragment of the saved French talk page (the boot
  *               check's), mounted at once as cards, then unmounted: each
  *               card alone (its own render engine), and the cards under
@@ -13,27 +14,41 @@
  *
  *   [RUNS=N] npm run bench:render
  *
+ * First it weighs what the card's budget counts (see RENDER_WEIGHTS); then
+ * the long cards (the ones above, and four others of about 99,990
+ * characters that once took seconds), whose slowest must take at most half
+ * the time of the saved cards under one engine, which it prints as a ratio.
+ *
  * Prints medians, with half the interquartile range over the median as the
  * spread. It times; it asserts nothing of the times.
  */
 import { act, render, screen } from '@testing-library/react-native';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { performance as nodePerformance } from 'node:perf_hooks';
 import { View } from 'react-native';
 import { fragmentsOfBytes } from '../../src/test_support/fragments_of';
-import { FragmentEngine } from '../../src/pages/card/fragment_renderer';
+import { cardDocument } from '../../src/pages/card/fragment_document';
+import { CARD_TAGS, FragmentEngine, RENDER_BUDGET, RENDER_DEPTH, RENDER_WEIGHTS } from '../../src/pages/card/fragment_renderer';
 import { CuriolaDayWidget } from '../../src/pages/curiola_day_widget';
 import { readSavedPage, SHARED_PAGES } from '../saved_pages';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(), StringFormat: { PLAIN_TEXT: 'plainText', HTML: 'html' } }));
 
-// Jest takes no arguments of ours.
+// Checked by bench_render_cli.ts: Jest takes no arguments of ours.
 const RUNS = Number(process.env.RUNS ?? 5);
 
 // 99,992 characters.
 const LONG_CARD = '<i>a</i>'.repeat(12_499);
 // The same, with no two neighbours alike.
 const MIXED_CARD = '<i>a</i><b>b</b>'.repeat(6_249);
+// Cards of about 99,990 characters, each within the extractor's bounds, that once took seconds.
+const FREAK_CARDS: [string, string, string][] = [
+  ['p and text by turns', '<p>a</p>b'.repeat(11_110), 'ab'],
+  ['ul and text by turns', '<ul>a</ul>b'.repeat(9_090), 'ab'],
+  ['ol and text by turns', '<ol>a</ol>b'.repeat(9_090), 'ab'],
+  ['text and b by turns', 'a<b>b</b>'.repeat(11_110), 'abab'],
+];
 
 const SAVED_PAGE = join(SHARED_PAGES, 'fr-discussion-le-monde-2020.render.html');
 
@@ -68,45 +83,118 @@ const shownText = (node: JsonNode): string => {
   return (node.children ?? []).map(shownText).join('');
 };
 
-/** Lets a frame pass: the card's own frame, asked for first, is done by then. */
-const aFrame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+// The preset's performance.now counts whole milliseconds.
+const now = () => Number(process.hrtime.bigint()) / 1e6;
+const { eventLoopUtilization } = nodePerformance;
 
-/** Mounts `element` and lets it show, then unmounts it: the time of both, and the heap kept while it showed. */
-async function mountOnce(element: React.ReactElement): Promise<{ ms: number; heapKept: number }> {
-  const before = collect();
-  const start = performance.now();
-  render(element);
-  // A long fragment shows after a frame; short ones at once.
-  await aFrame();
-  const shown = performance.now();
-  const heapKept = collect() - before;
-  const resumed = performance.now();
-  screen.unmount();
-  return { ms: shown - start + (performance.now() - resumed), heapKept };
+/** Lets the cards show: a long fragment after a frame and the turns between its slices, as on the phone. */
+async function shown(): Promise<void> {
+  await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+  while (screen.queryByRole('progressbar') !== null) await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 }
 
-async function bench(name: string, element: () => React.ReactElement, text: string): Promise<void> {
-  // One run to warm the modules and the JIT, and to see that the text shows.
+/** The event loop's busy time so far, in ms: a long card's parse yields between its slices, as on the phone, and the thread is free meanwhile. */
+const busy = () => eventLoopUtilization().active;
+
+/**
+ * Mounts `element` and lets it show, then unmounts it: the time of both,
+ * in all and busy, and the heap kept while it showed.
+ */
+async function mountOnce(element: React.ReactElement): Promise<{ ms: number; busyMs: number; heapKept: number }> {
+  const before = collect();
+  const [start, startBusy] = [now(), busy()];
+  render(element);
+  await shown();
+  const [end, endBusy] = [now(), busy()];
+  const heapKept = collect() - before;
+  const [resumed, resumedBusy] = [now(), busy()];
+  screen.unmount();
+  return { ms: end - start + (now() - resumed), busyMs: endBusy - startBusy + (busy() - resumedBusy), heapKept };
+}
+
+/** The median times to mount and unmount `element`, after a first run that warms up and sees `text` shown. */
+async function timed(name: string, element: () => React.ReactElement, text: string) {
   render(element());
-  await aFrame();
+  await shown();
   if (!shownText(screen.toJSON()).includes(text)) throw new Error(`${name}: "${text}" is not shown`);
   screen.unmount();
   const runs = [];
   for (let run = 0; run < RUNS; run++) runs.push(await mountOnce(element()));
-  const time = median(runs.map((run) => run.ms));
-  const heap = median(runs.map((run) => run.heapKept));
+  return {
+    time: median(runs.map((run) => run.ms)),
+    busy: median(runs.map((run) => run.busyMs)),
+    heap: median(runs.map((run) => run.heapKept)),
+  };
+}
+
+/** Prints the times of `element`; returns the medians, in all and busy. */
+async function bench(name: string, element: () => React.ReactElement, text: string): Promise<{ all: number; busy: number }> {
+  const { time, busy: busyTime, heap } = await timed(name, element, text);
   print(
-    `${name}: ${time.median.toFixed(1)} ms ±${(100 * time.spread).toFixed(0)} %, ` +
+    `${name}: ${time.median.toFixed(1)} ms ±${(100 * time.spread).toFixed(0)} %, busy ${busyTime.median.toFixed(1)} ms, ` +
       `heap kept while shown ${(heap.median / 2 ** 20).toFixed(1)} MB (${RUNS} runs)`,
+  );
+  return { all: time.median, busy: busyTime.median };
+}
+
+/** `html` past the render depth, where it is set as flat text. */
+const flat = (html: string) => `${'<span>'.repeat(RENDER_DEPTH)}${html}${'</span>'.repeat(RENDER_DEPTH)}`;
+
+// How many cards each weighing renders at once, under one engine, so that the time of what is weighed stands out.
+const WEIGHED_CARDS = 20;
+
+/**
+ * What each thing the card's budget counts costs to build, in µs: cards of
+ * `n` of them against cards of half as many, per thing, each card within
+ * the budget. A piece comes first, as the others' cards hold pieces too.
+ */
+async function weigh(): Promise<void> {
+  const { piece, run, element } = RENDER_WEIGHTS;
+  const flatCost = RENDER_DEPTH * element + element + piece;
+  const slope = async (name: string, cost: number, overhead: number, card: (n: number) => string) => {
+    const n = 2 * Math.floor((RENDER_BUDGET - overhead) / cost / 2);
+    const cards = (count: number) =>
+      function WeighedCards() {
+        return (
+          <FragmentEngine>
+            <View>{Array.from({ length: WEIGHED_CARDS }, (_, index) => <CuriolaDayWidget key={index} html={card(count)} />)}</View>
+          </FragmentEngine>
+        );
+      };
+    const [Half, Full] = [cards(n / 2), cards(n)];
+    const half = (await timed(name, () => <Half />, 'a')).busy.median;
+    const full = (await timed(name, () => <Full />, 'a')).busy.median;
+    return (1000 * (full - half)) / (WEIGHED_CARDS * (n / 2));
+  };
+  // One i taking in its twins: one run of pieces.
+  const perPiece = await slope('pieces', piece, flatCost + run, (n) => flat('<i>a</i>'.repeat(n)));
+  // i and b by turns: an element and a text, each a piece, and a run for the text.
+  const perRun = (await slope('runs', 2 * piece + run, flatCost, (n) => flat('<i>a</i><b>b</b>'.repeat(n / 2)))) - 2 * perPiece;
+  // An element as such and its text; a block.
+  const perSpan = (await slope('spans', element + piece, 0, (n) => '<span>a</span>'.repeat(n))) - perPiece;
+  const perBlock = (await slope('blocks', element + piece, 0, (n) => '<p>a</p>'.repeat(n))) - perPiece;
+  const inPieces = (us: number) => `${us.toFixed(1)} µs (${(us / perPiece).toFixed(1)} pieces)`;
+  print(
+    `weights measured: piece ${perPiece.toFixed(1)} µs, run ${inPieces(perRun)}, ` +
+      `element ${inPieces(perSpan)} inline, ${inPieces(perBlock)} a block; ` +
+      `in use: run ${run}, element ${element}, budget ${RENDER_BUDGET}`,
   );
 }
 
-jest.useRealTimers();
-
 it('renders', async () => {
   jest.spyOn(console, 'error').mockImplementation(() => {});
-  await bench('long card (12,499 i)', () => <CuriolaDayWidget html={LONG_CARD} />, 'aaaa');
-  await bench('long card (12,498 i and b by turns)', () => <CuriolaDayWidget html={MIXED_CARD} />, 'abab');
+  await weigh();
+  const longCards = [
+    await bench('long card (12,499 i)', () => <CuriolaDayWidget html={LONG_CARD} />, 'aaaa'),
+    await bench('long card (12,498 i and b by turns)', () => <CuriolaDayWidget html={MIXED_CARD} />, 'abab'),
+  ];
+  for (const [name, html, text] of FREAK_CARDS) {
+    longCards.push(await bench(`long card (${name}, ${html.length.toLocaleString('en')} characters)`, () => <CuriolaDayWidget html={html} />, text));
+    // What the card itself does before the renderer has it, at once: parse, ready, the rest as plain text.
+    const start = now();
+    cardDocument(html, CARD_TAGS);
+    print(`  of which its document at once: ${(now() - start).toFixed(1)} ms`);
+  }
 
   const fragments = savedFragments();
   if (fragments.length === 0) {
@@ -115,5 +203,7 @@ it('renders', async () => {
   }
   const cards = () => <View>{fragments.map((html, index) => <CuriolaDayWidget key={index} html={html} />)}</View>;
   await bench(`saved cards (${fragments.length}), each alone`, cards, 'Le Monde');
-  await bench(`saved cards (${fragments.length}), one engine`, () => <FragmentEngine>{cards()}</FragmentEngine>, 'Le Monde');
+  const saved = await bench(`saved cards (${fragments.length}), one engine`, () => <FragmentEngine>{cards()}</FragmentEngine>, 'Le Monde');
+  const ratio = (of: 'all' | 'busy') => (Math.max(...longCards.map((card) => card[of])) / saved[of]).toFixed(2);
+  print(`slowest long card over the saved cards under one engine: ${ratio('busy')} busy, ${ratio('all')} in all (goal: at most 0.5)`);
 });

@@ -1,10 +1,12 @@
-import { fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+import { Tokenizer } from 'parse5';
 import { setStringAsync } from 'expo-clipboard';
 import { getCustomTabsSupportingBrowsersAsync, openBrowserAsync } from 'expo-web-browser';
 import { Platform, StyleSheet, ToastAndroid, useWindowDimensions } from 'react-native';
 import { CuriolaDayWidget } from './curiola_day_widget';
 import { settle } from '../test_support/settle';
 import { RENDER_DEPTH } from './card/fragment_renderer';
+import * as fragmentDocument from './card/fragment_document';
 import { deferred } from '../test_support/deferred';
 
 // The real Text, with its press logic: the preset's mock has none, and the tap/long-press rule lives there.
@@ -284,11 +286,61 @@ describe('rendering', () => {
   });
 
   it('shows ❌ in the ambient style for a fragment the renderer cannot build', async () => {
-    // Far deeper than any real anecdote: the renderer's tree building runs out of stack.
-    render(<CuriolaDayWidget html={`${'<span>'.repeat(20_000)}x${'</span>'.repeat(20_000)}`} />);
+    // The card's bounds keep every fragment within the renderer's reach: a failure has to be made.
+    jest.spyOn(fragmentDocument, 'cardDocument').mockImplementation(() => {
+      throw new RangeError('Maximum call stack size exceeded');
+    });
+    render(<CuriolaDayWidget html="x" />);
     const failure = await screen.findByText('❌');
     expect(StyleSheet.flatten(failure.props.style).fontSize).not.toBe(18);
     expect(screen.queryByText('x')).toBeNull();
+  });
+});
+
+describe('a long fragment, parsed in slices', () => {
+  // Several slices of the parse.
+  const html = '<p>a</p>b'.repeat(11_110);
+  let resumes: jest.SpyInstance;
+  let parses: Promise<unknown>[];
+
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['performance'] });
+    // Each slice after the first resumes the tokenizer where the last one paused it.
+    resumes = jest.spyOn(Tokenizer.prototype, 'resume');
+    parses = [];
+    const inSlices = fragmentDocument.cardDocumentInSlices;
+    jest.spyOn(fragmentDocument, 'cardDocumentInSlices').mockImplementation((...args) => {
+      const parse = inSlices(...args);
+      parses.push(parse);
+      return parse;
+    });
+  });
+
+  /** Runs timers, the card's frame among them, until a slice has followed the first; the slices run so far. */
+  async function someSlices(): Promise<number> {
+    while (resumes.mock.calls.length === 0) await act(() => jest.advanceTimersToNextTimerAsync());
+    return resumes.mock.calls.length;
+  }
+
+  it('shows the progress indicator while its slices run, then the text', async () => {
+    render(<CuriolaDayWidget html={html} />);
+    const slices = await someSlices();
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    await act(() => jest.runAllTimersAsync());
+    expect(resumes.mock.calls.length).toBeGreaterThan(slices);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getAllByText('a').length).toBeGreaterThan(0);
+  });
+
+  it('stops at the next slice and drops its result when the card goes away mid-parse', async () => {
+    render(<CuriolaDayWidget html={html} />);
+    const slices = await someSlices();
+    screen.unmount();
+    await act(() => jest.runAllTimersAsync());
+    expect(resumes).toHaveBeenCalledTimes(slices);
+    expect(parses).toHaveLength(1);
+    await expect(parses[0]).rejects.toMatchObject({ name: 'AbortError' });
+    expect(errors).not.toHaveBeenCalled();
   });
 });
 

@@ -1,11 +1,13 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import * as fc from 'fast-check';
-import { defaultTreeAdapter, InsertionMode, Parser, serialize, Tokenizer, type DefaultTreeAdapterMap } from 'parse5';
+import { defaultTreeAdapter, html as HTML, InsertionMode, parseFragment, Parser, serialize, serializeOuter, Tokenizer, type DefaultTreeAdapterMap } from 'parse5';
+import { adapter, type Htmlparser2TreeAdapterMap } from 'parse5-htmlparser2-tree-adapter';
 import { pageWithForeignContent } from '../test_support/page_grammar';
 import { parseWorkPages } from '../test_support/parse_work_pages';
 import { sayWhySkipped } from '../test_support/skip_note';
-import { BoundedParser, parseBounded, ParseWork } from './bounded_parser';
+import { BoundedParser, parseBounded, parseFragmentAtOnce, parseFragmentInSlices, parseInSlices, ParseWork, SlicedParse, type Slicing } from './bounded_parser';
+import { runAtOnce } from './slices';
 
 const unbounded = () => new ParseWork(Number.MAX_SAFE_INTEGER, () => new Error('unbounded'));
 const stepsOf = (html: string) => {
@@ -27,13 +29,14 @@ describe("the parse5 internals the counting relies on", () => {
       '_emitCurrentCharacterToken', 'emitCurrentTagToken', 'emitCurrentComment', 'emitCurrentDoctype', '_leaveAttrName',
       '_startCharacterReference', '_stateTagName', '_stateAttributeName', '_stateData', '_stateRcdata', '_stateRawtext',
       '_stateScriptData', '_stateAttributeValueDoubleQuoted', '_stateAttributeValueSingleQuoted', '_stateComment',
-      '_extendRun', '_flushRun',
+      '_extendRun', '_flushRun', 'pause', 'resume', 'write',
     ];
     const prototype = Tokenizer.prototype as unknown as Record<string, unknown>;
     expect(methods.filter((name) => typeof prototype[name] !== 'function')).toEqual([]);
     const parser = new Parser();
     expect(parser.tokenizer).toBeInstanceOf(Tokenizer);
-    const fields = ['runStart', 'runEnd', 'consumedAfterSnapshot', 'currentCharacterToken', 'preprocessor'];
+    expect([typeof Parser.getFragmentParser, typeof parser.getFragment]).toEqual(['function', 'function']);
+    const fields = ['runStart', 'runEnd', 'consumedAfterSnapshot', 'currentCharacterToken', 'preprocessor', 'paused'];
     expect(fields.filter((name) => !(name in parser.tokenizer))).toEqual([]);
     expect(['html', 'pos', 'skipNextNewLine'].filter((name) => !(name in parser.tokenizer.preprocessor))).toEqual([]);
     expect(typeof (parser.tokenizer.preprocessor as unknown as { dropParsedChunk: unknown }).dropParsedChunk).toBe('function');
@@ -80,7 +83,7 @@ if (savedPages.length === 0) sayWhySkipped(`Skipping the saved pages in the tree
 const HANDLERS = ['onCharacter', 'onNullCharacter', 'onWhitespaceCharacter', 'onComment', 'onDoctype', 'onStartTag', 'onEndTag', 'onEof'];
 
 /** Every token the parser is handed, as it is at that moment, then the serialised tree. */
-function tokensAndTree(parser: Parser<DefaultTreeAdapterMap>, html: string): { tokens: string[]; tree: string } {
+function tokensAndTree(parser: Parser<DefaultTreeAdapterMap>, html: string, slicing?: Slicing): { tokens: string[]; tree: string; slices?: number } {
   const tokens: string[] = [];
   const handlers = parser as unknown as Record<string, (token: unknown) => void>;
   for (const name of HANDLERS) {
@@ -90,19 +93,34 @@ function tokensAndTree(parser: Parser<DefaultTreeAdapterMap>, html: string): { t
       handle(token);
     };
   }
-  parser.tokenizer.write(html, true);
-  return { tokens, tree: serialize(parser.document) };
+  if (!(parser instanceof BoundedParser)) {
+    parser.tokenizer.write(html, true);
+    return { tokens, tree: serialize(parser.document) };
+  }
+  const work = (parser as unknown as { work: ParseWork }).work;
+  const parse = new SlicedParse(parser, html, work, slicing);
+  let slices = 1;
+  while (!parse.runSlice()) slices++;
+  return { tokens, tree: serialize(parser.document), slices };
 }
 
-const expectStock = (html: string) =>
-  expect(tokensAndTree(new BoundedParser(defaultTreeAdapter, unbounded()), html)).toEqual(tokensAndTree(new Parser(), html));
+const boundedParser = () => {
+  const work = unbounded();
+  return Object.assign(new BoundedParser({ treeAdapter: defaultTreeAdapter, work }), { work });
+};
+
+const expectStock = (html: string, slicing?: Slicing) => {
+  const { slices, ...sliced } = tokensAndTree(boundedParser(), html, slicing);
+  expect(sliced).toEqual(tokensAndTree(new Parser(), html));
+  return slices!;
+};
 
 describe('the tokens and trees', () => {
   const pages: [string, string][] = [
     ...savedPages.map((file): [string, string] => [file, readFileSync(join(PAGES, file), 'utf8')]),
     ...parseWorkPages(100_000).map((page): [string, string] => [page.name, page.html]),
   ];
-  it.each(pages)("are stock parse5's: %s", (_name, html) => expectStock(html));
+  it.each(pages)("are stock parse5's: %s", (_name, html) => void expectStock(html));
 
   it.each([
     ['CRLF and lone CR in text, attributes, comments, titles and scripts', 'a\r\nb\r\rc<p title="x\r\ny\r">\r\n<!--\r\n\r--><title>t\r\nu</title><script>s\r\n</script>\r'],
@@ -113,9 +131,101 @@ describe('the tokens and trees', () => {
     ['runs that end the input', '<p title="abc'],
     ['text then a tag at once', 'abc<b>def</b>   ghi\t\n\fjkl'],
     ['raw text of every kind', '<xmp>a<b>c</xmp><textarea>a&amp;b</textarea><noscript>x<y</noscript><plaintext>a<b>&amp;'],
-  ])('are stock parse5\'s: %s', (_name, html) => expectStock(html));
+  ])('are stock parse5\'s: %s', (_name, html) => void expectStock(html));
 
   it("are stock parse5's on pages from the grammar", () => {
-    fc.assert(fc.property(pageWithForeignContent, expectStock), { numRuns: 2000 });
+    fc.assert(fc.property(pageWithForeignContent, (html) => void expectStock(html)), { numRuns: 2000 });
+  });
+});
+
+// Slices end where the tokenizer pauses, chunks wherever the input is cut: one code unit cuts it everywhere.
+const SLICINGS: [string, Slicing][] = [
+  ['one step a slice, one code unit a chunk', { sliceSteps: 1, chunkLength: 1 }],
+  ['7 steps a slice, 13 code units a chunk', { sliceSteps: 7, chunkLength: 13 }],
+  ['500 steps a slice, 4096 code units a chunk', { sliceSteps: 500, chunkLength: 4096 }],
+  ['the default slices over the whole text', { sliceSteps: 4000 }],
+];
+
+describe('the parse in slices', () => {
+  const pages: [string, string][] = [
+    ...savedPages.map((file): [string, string] => [file, readFileSync(join(PAGES, file), 'utf8')]),
+    ...parseWorkPages(20_000).map((page): [string, string] => [page.name, page.html]),
+    ['references cut anywhere', 'a&amp;b&notin;c&#x1F4A9;d&#128169;<p title="&amp;&quot&notit;">&am'],
+    ['CR, CRLF, surrogates and NUL cut anywhere', 'a\r\nb\r\r\nc\u{1F600}\ud800<p t="\r\n\0">\r<!--\r\n-->\0'],
+    ['markup declarations and end tags cut anywhere', '<!DOCTYPE html><!--x--><![CDATA[y]]><svg><![CDATA[z]]></svg><script>a</scr</script>'],
+  ];
+
+  describe.each(SLICINGS)('%s', (_slicing, slicing) => {
+    it.each(pages)("gives stock parse5's tokens and tree, in the one-piece parse's steps: %s", (_name, html) => {
+      const parser = boundedParser();
+      expectStock(html, slicing);
+      runAtOnce(new SlicedParse(parser, html, parser.work, slicing));
+      expect(parser.work.steps).toBe(stepsOf(html));
+    });
+
+    it("gives stock parse5's tokens and trees on pages from the grammar", () => {
+      fc.assert(fc.property(pageWithForeignContent, (html) => void expectStock(html, slicing)), { numRuns: 200 });
+    });
+
+    it("gives parse5's fragments in the card's context", () => {
+      const div = adapter.createElement('div', HTML.NS.HTML, []);
+      const fragments = ['a<b>b<i>c</b>d</i>', '<li>x<table>y<tr>z', '<svg><p>q</svg>', ...pages.slice(0, 2).map(([, html]) => html)];
+      for (const html of fragments) {
+        const expected = parseFragment<Htmlparser2TreeAdapterMap>(div, html, { treeAdapter: adapter });
+        const actual = parseFragmentAtOnce<Htmlparser2TreeAdapterMap>(div, html, adapter, slicing);
+        const outer = (node: (typeof actual.children)[number]) => serializeOuter<Htmlparser2TreeAdapterMap>(node, { treeAdapter: adapter });
+        expect(actual.children.map(outer)).toEqual(expected.children.map(outer));
+      }
+    });
+  });
+
+  it('ends a slice once it has taken its steps, and counts the steps of the one-piece parse', () => {
+    const page = '<p>' + 'a '.repeat(1000);
+    const whole = stepsOf(page);
+    const work = unbounded();
+    const parse = new SlicedParse(new BoundedParser({ treeAdapter: defaultTreeAdapter, work }), page, work, { sliceSteps: 100 });
+    const ends: number[] = [];
+    while (!parse.runSlice()) ends.push(work.steps);
+    expect(ends.slice(0, 3)).toEqual([101, 202, 303]);
+    expect(ends.length).toBe(Math.floor((whole - 1) / 101));
+    expect(work.steps).toBe(whole);
+  });
+
+  it('still throws at the bound, in whichever slice passes it', () => {
+    const page = '<p>' + 'a '.repeat(1000);
+    const work = new ParseWork(stepsOf(page) - 1, () => new Error('over'));
+    const parse = new SlicedParse(new BoundedParser({ treeAdapter: defaultTreeAdapter, work }), page, work, { sliceSteps: 10 });
+    expect(() => runAtOnce(parse)).toThrow('over');
+  });
+
+  it('yields between slices and stops at the next one once aborted, its document left unfinished', async () => {
+    const page = '<ul>' + '<li>a</li>'.repeat(20_000) + '</ul>';
+    const controller = new AbortController();
+    const work = unbounded();
+    let yields = 0;
+    const parsing = parseInSlices(page, defaultTreeAdapter, work, controller.signal);
+    const original = setTimeout;
+    // The parse awaits a timer between slices: count the timers, abort at the third.
+    await new Promise<void>((resolve) => {
+      const tick = () => {
+        yields++;
+        if (yields === 3) {
+          controller.abort();
+          resolve();
+        } else original(tick, 0);
+      };
+      original(tick, 0);
+    });
+    await expect(parsing).rejects.toMatchObject({ name: 'AbortError' });
+    expect(work.steps).toBeGreaterThan(0);
+    expect(work.steps).toBeLessThan(stepsOf(page));
+  });
+
+  it('rejects at once with an already aborted signal, and gives the whole fragment otherwise', async () => {
+    const div = adapter.createElement('div', HTML.NS.HTML, []);
+    const html = '<b>x</b>'.repeat(3000);
+    await expect(parseFragmentInSlices<Htmlparser2TreeAdapterMap>(div, html, adapter, AbortSignal.abort())).rejects.toMatchObject({ name: 'AbortError' });
+    const fragment = await parseFragmentInSlices<Htmlparser2TreeAdapterMap>(div, html, adapter, new AbortController().signal);
+    expect(fragment.children).toHaveLength(3000);
   });
 });

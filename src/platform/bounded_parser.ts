@@ -18,23 +18,45 @@
  * why parse5's version is pinned exactly; bounded_parser.test.ts fails if they
  * move, or if a token or tree differs from stock parse5's.
  */
-import { InsertionMode, Parser, Token, Tokenizer, type DefaultTreeAdapterMap, type DefaultTreeAdapterTypes, type TreeAdapter } from 'parse5';
+import { runAtOnce, runInSlices } from './slices';
+import { InsertionMode, Parser, Token, Tokenizer, type DefaultTreeAdapterMap, type ParserOptions, type TreeAdapter, type TreeAdapterTypeMap } from 'parse5';
 
 type TokenizerOptions = ConstructorParameters<typeof Tokenizer>[0];
 type TokenHandler = ConstructorParameters<typeof Tokenizer>[1];
 
-/** The steps of one parse, against its bound. */
+/**
+ * The steps of one parse, against its bound, and against the end of the
+ * slice it is in: once a slice has taken its steps, `endSlice` is called
+ * (it pauses the tokenizer, which stops before its next code point).
+ */
 export class ParseWork {
   steps = 0;
+  /** The lower of the bound and the slice's end: one comparison per count. */
+  private mark: number;
+  private endSlice: (() => void) | null = null;
 
   constructor(
     readonly maxSteps: number,
     private readonly tooMuch: () => Error,
-  ) {}
+  ) {
+    this.mark = maxSteps;
+  }
 
   count(steps: number): void {
     this.steps += steps;
+    if (this.steps > this.mark) this.passMark();
+  }
+
+  /** The next `steps` steps make one slice; `end` is called once they are taken. */
+  startSlice(steps: number, end: () => void): void {
+    this.mark = Math.min(this.maxSteps, this.steps + steps);
+    this.endSlice = end;
+  }
+
+  private passMark(): void {
     if (this.steps > this.maxSteps) throw this.tooMuch();
+    this.mark = this.maxSteps;
+    this.endSlice?.();
   }
 }
 
@@ -107,7 +129,7 @@ class CountingTokenizer extends Tokenizer {
 
   constructor(
     options: TokenizerOptions,
-    private readonly parser: Parser<DefaultTreeAdapterMap>,
+    private readonly parser: Parser<TreeAdapterTypeMap>,
     private readonly work: ParseWork,
   ) {
     super(options, parser as unknown as TokenHandler);
@@ -154,8 +176,8 @@ class CountingTokenizer extends Tokenizer {
       this.preprocessor.dropParsedChunk();
       this.currentCharacterToken = { type: next === SPACE ? WHITESPACE_CHARACTER : CHARACTER, chars: '', location: null };
       this._extendRun(c);
-      // The parser, handed the token before, may have changed the state.
-      if (this.state !== state) return;
+      // The parser, handed the token before, may have changed the state; the token may have ended the slice.
+      if (this.state !== state || this.paused) return;
       kind = next;
     }
   }
@@ -277,22 +299,126 @@ for (const name of ['_stateTagName', '_stateAttributeName', '_stateData', '_stat
   Object.defineProperty(CountingTokenizer.prototype, `stock_${name.replace(/^_/, '')}`, { value: Tokenizer.prototype[name] });
 }
 
-export class BoundedParser extends Parser<DefaultTreeAdapterMap> {
-  constructor(treeAdapter: TreeAdapter<DefaultTreeAdapterMap>, work: ParseWork) {
-    super({ treeAdapter });
+type BoundedOptions<T extends TreeAdapterTypeMap> = ParserOptions<T> & { work: ParseWork };
+
+export class BoundedParser<T extends TreeAdapterTypeMap = DefaultTreeAdapterMap> extends Parser<T> {
+  // parse5's own signature, so that its `getFragmentParser` builds one of these too.
+  constructor(options: BoundedOptions<T>, document?: T['document'], fragmentContext?: T['element'] | null) {
+    super(options, document, fragmentContext);
     const stock = this.tokenizer;
-    this.tokenizer = new CountingTokenizer(this.options, this, work);
+    this.tokenizer = new CountingTokenizer(this.options, this as unknown as Parser<TreeAdapterTypeMap>, options.work);
     this.tokenizer.inForeignNode = stock.inForeignNode;
+  }
+
+  /** A parser of a fragment in `context`, as parse5's `parseFragment` makes it. */
+  static fragmentParser<T extends TreeAdapterTypeMap>(context: NoInfer<T['element']>, treeAdapter: TreeAdapter<T>, work: ParseWork): BoundedParser<T> {
+    return BoundedParser.getFragmentParser<T>(context, { treeAdapter, work } as BoundedOptions<T>) as BoundedParser<T>;
+  }
+}
+
+/** How a parse is cut into slices. */
+export interface Slicing {
+  /** The steps of one slice; it ends once the token that passes them is handled. */
+  sliceSteps: number;
+  /** The code units given to the tokenizer at a time (the whole text by default): it reads them as it would read them joined. */
+  chunkLength?: number;
+}
+
+/**
+ * The steps of one slice. A step costs about a microsecond on Hermes (a
+ * token, a tag's attribute, a formatting element the parser walks), so a
+ * slice keeps well under 10 ms on the phone's engine.
+ */
+export const SLICE_STEPS = 4_000;
+
+/**
+ * One parse, run a slice at a time through parse5's chunked input: each
+ * `runSlice()` goes on with the input until the slice's steps are taken (the
+ * tokenizer pauses there) or the input ends, and says whether the parse is
+ * done. The trees are those of the one-piece parse, wherever the slices and
+ * chunks end.
+ */
+export class SlicedParse<T extends TreeAdapterTypeMap = DefaultTreeAdapterMap> {
+  private written = 0;
+  private lastWritten = false;
+  private readonly chunkLength: number;
+  private readonly sliceSteps: number;
+  private paused = false;
+  private readonly pause: () => void;
+
+  constructor(
+    readonly parser: BoundedParser<T>,
+    private readonly html: string,
+    private readonly work: ParseWork,
+    slicing: Slicing = { sliceSteps: SLICE_STEPS },
+  ) {
+    this.sliceSteps = slicing.sliceSteps;
+    this.chunkLength = Math.max(1, slicing.chunkLength ?? html.length);
+    this.pause = () => {
+      this.paused = true;
+      parser.tokenizer.pause();
+    };
+  }
+
+  runSlice(): boolean {
+    const tokenizer = this.parser.tokenizer;
+    this.work.startSlice(this.sliceSteps, this.pause);
+    if (this.paused) {
+      this.paused = false;
+      tokenizer.resume();
+    }
+    while (!this.paused && !this.lastWritten) {
+      const end = Math.min(this.html.length, this.written + this.chunkLength);
+      this.lastWritten = end === this.html.length;
+      tokenizer.write(this.html.slice(this.written, end), this.lastWritten);
+      this.written = end;
+    }
+    return !this.paused;
   }
 }
 
 /** parse5's `parse` of a whole page through `treeAdapter`; throws what `work` makes once its bound is passed. */
-export function parseBounded(
-  html: string,
-  treeAdapter: TreeAdapter<DefaultTreeAdapterMap>,
-  work: ParseWork,
-): DefaultTreeAdapterTypes.Document {
-  const parser = new BoundedParser(treeAdapter, work);
-  parser.tokenizer.write(html, true);
+export function parseBounded<T extends TreeAdapterTypeMap>(html: string, treeAdapter: TreeAdapter<T>, work: ParseWork, slicing?: Slicing): T['document'] {
+  const parser = new BoundedParser<T>({ treeAdapter, work });
+  runAtOnce(new SlicedParse(parser, html, work, slicing));
   return parser.document;
+}
+
+/** The same parse, yielding between slices (see slices.ts); rejects once `signal` aborts. */
+export async function parseInSlices<T extends TreeAdapterTypeMap>(
+  html: string,
+  treeAdapter: TreeAdapter<T>,
+  work: ParseWork,
+  signal?: AbortSignal,
+  slicing?: Slicing,
+): Promise<T['document']> {
+  const parser = new BoundedParser<T>({ treeAdapter, work });
+  await runInSlices(new SlicedParse(parser, html, work, slicing), signal);
+  return parser.document;
+}
+
+/**
+ * parse5's `parseFragment(context, html)` in slices, yielding between them,
+ * with no bound on its steps; rejects once `signal` aborts, and the parse
+ * stops there.
+ */
+export async function parseFragmentInSlices<T extends TreeAdapterTypeMap>(
+  context: NoInfer<T['element']>,
+  html: string,
+  treeAdapter: TreeAdapter<T>,
+  signal?: AbortSignal,
+  slicing?: Slicing,
+): Promise<T['documentFragment']> {
+  const work = new ParseWork(Infinity, () => new Error('unbounded'));
+  const parser = BoundedParser.fragmentParser(context, treeAdapter, work);
+  await runInSlices(new SlicedParse(parser, html, work, slicing), signal);
+  return parser.getFragment();
+}
+
+/** `parseFragmentInSlices` with its slices run at once. */
+export function parseFragmentAtOnce<T extends TreeAdapterTypeMap>(context: NoInfer<T['element']>, html: string, treeAdapter: TreeAdapter<T>, slicing?: Slicing): T['documentFragment'] {
+  const work = new ParseWork(Infinity, () => new Error('unbounded'));
+  const parser = BoundedParser.fragmentParser(context, treeAdapter, work);
+  runAtOnce(new SlicedParse(parser, html, work, slicing));
+  return parser.getFragment();
 }

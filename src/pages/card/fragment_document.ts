@@ -2,18 +2,56 @@
  * A fact fragment parsed for the card, as a browser parses it (the HTML
  * standard's fragment algorithm in a div), then made ready for the renderer
  * in one pass: what a browser hides is taken out, unknown elements become
- * spans, and what lies past the card's bounds is wrapped for flat text.
+ * spans, what lies past the render depth is wrapped for flat text, and once
+ * the card's budget of views is spent, the rest is one plain text.
  */
-import { Element, type Document } from '@native-html/render';
+import { Element, Text, type Document } from '@native-html/render';
 import type { ChildNode, Node, ParentNode } from 'domhandler';
 import { html as HTML, parseFragment } from 'parse5';
 import { adapter, type Htmlparser2TreeAdapterMap } from 'parse5-htmlparser2-tree-adapter';
+import { parseFragmentInSlices } from '../../platform/bounded_parser';
 import { isHiddenElement, showsFirstElementOnly } from './shown_rules';
 
 export { IGNORED_TAGS } from './shown_rules';
 
 // The context the fragment is parsed in, as the card's content.
 const DIV = adapter.createElement('div', HTML.NS.HTML, []);
+
+// Shared by every element without attributes: a fragment's are nearly all so, and three maps each weigh on a long one.
+const NO_ATTRIBUTES: Record<string, string> = Object.freeze(Object.create(null));
+
+/**
+ * The tree adapter, but for two fast paths. parse5 hands a fragment's nodes
+ * over by detaching them from the last, and the adapter looks each one up
+ * from the first, which is quadratic in a long fragment's top-level nodes.
+ * An element without attributes shares one empty map, which only the
+ * adoption of attributes (a second html tag's) would write to.
+ */
+const FRAGMENT_ADAPTER: typeof adapter = {
+  ...adapter,
+  createElement(tagName, namespace, attrs) {
+    if (attrs.length > 0) return adapter.createElement(tagName, namespace, attrs);
+    const element = new Element(tagName, NO_ATTRIBUTES, []);
+    element.namespace = namespace;
+    element['x-attribsNamespace'] = element['x-attribsPrefix'] = NO_ATTRIBUTES;
+    return element;
+  },
+  adoptAttributes(recipient, attrs) {
+    if (recipient.attribs === NO_ATTRIBUTES) {
+      recipient.attribs = Object.create(null);
+      recipient['x-attribsNamespace'] = Object.create(null);
+      recipient['x-attribsPrefix'] = Object.create(null);
+    }
+    adapter.adoptAttributes(recipient, attrs);
+  },
+  detachNode(node) {
+    const siblings = node.parent?.children;
+    if (siblings?.[siblings.length - 1] !== node) return adapter.detachNode(node);
+    siblings.pop();
+    if (node.prev) node.prev.next = null;
+    node.prev = node.next = node.parent = null;
+  },
+};
 
 /**
  * How many levels of elements render as such. React commits its tree
@@ -24,14 +62,39 @@ const DIV = adapter.createElement('div', HTML.NS.HTML, []);
 export const RENDER_DEPTH = 32;
 
 /**
- * How many elements of one fragment render as such: each is a handful of
- * components, so past this count the rest of the fragment is set as flat
- * text. An anecdote of the saved pages has ten at most.
+ * What the renderer builds for one fragment, as `npm run bench:render`
+ * weighs it on V8: an element rendered as such (a handful of components and
+ * a view, 80-140 µs), a styled run of flat text (a Text of its own) and any
+ * other node it is given (a tree node built and walked), both below the
+ * bench's resolution, taken as a tenth of an element.
  */
-export const RENDER_ELEMENTS = 500;
+export const RENDER_WEIGHTS = { element: 10, run: 1, piece: 1 };
+
+/**
+ * What one card may ask the renderer to build, in those weights. Past it,
+ * the rest of the fragment's text is one plain text. An anecdote of the
+ * saved pages costs 60 at most (the French page), 117 (the English ones).
+ */
+export const RENDER_BUDGET = 400;
 
 /** Our own element around what is set as flat text; a fragment's own is renamed. */
 export const FLAT_TAG = 'curiola-flat';
+
+/** Our own element that holds the plain text past the budget, white space already collapsed; a fragment's own is renamed. */
+export const PLAIN_TAG = 'curiola-plain';
+
+/** Our own element around the card's first text block, its focus target; a fragment's own is renamed. */
+export const FIRST_TEXT_TAG = 'curiola-first-text';
+
+const OURS = new Set([FLAT_TAG, PLAIN_TAG, FIRST_TEXT_TAG]);
+
+/** What the card's renderer knows of a tag. */
+export interface CardTags {
+  /** Whether it has a model of the element; any other is renamed span. */
+  isKnown(tag: string): boolean;
+  /** Whether the element is a block, which plain text sets on lines of its own. */
+  isBlock(tag: string): boolean;
+}
 
 // Script and style elements have node types of their own.
 const isElement = (node: Node): node is Element => node.type === 'tag' || node.type === 'script' || node.type === 'style';
@@ -71,11 +134,6 @@ function filterChildren(parent: ParentNode, keep: (child: ChildNode, index: numb
 function keepFirstElement(element: Element): void {
   const first = element.children.findIndex((child) => isElement(child) && !hidden(child));
   if (first >= 0) filterChildren(element, (_child, index) => index <= first);
-}
-
-function hasElementFrom(parent: ParentNode, index: number): boolean {
-  for (let at = index; at < parent.children.length; at++) if (isElement(parent.children[at])) return true;
-  return false;
 }
 
 // Inline elements whose only mark is the style of their text: two side by side read as one.
@@ -123,22 +181,88 @@ interface Frame {
   hides: boolean;
 }
 
+/** What giving `node` to the renderer costs; `flat` when it is set as flat text, where a text after anything but text begins a run. */
+function costOf(node: ChildNode, flat: boolean, before: ChildNode | undefined): number {
+  if (isElement(node)) return flat ? RENDER_WEIGHTS.piece : RENDER_WEIGHTS.element;
+  if (node.type !== 'text') return 0;
+  return flat && before?.type !== 'text' ? RENDER_WEIGHTS.piece + RENDER_WEIGHTS.run : RENDER_WEIGHTS.piece;
+}
+
+const SPACES = /[\t\n\f\r ]+/g;
+
+/**
+ * The text of `nodes` as one plain text, white space collapsed as the
+ * renderer would: blocks on lines of their own, a br a line break, a q
+ * between quotes, what a browser hides left out. Iterative: it may nest as
+ * deep as the extractor allows.
+ */
+function plainText(nodes: ChildNode[], tags: CardTags): string {
+  let text = '';
+  let breakDue = false;
+  const write = (piece: string) => {
+    if (piece === '') return;
+    if (breakDue && text !== '') text += '\n';
+    breakDue = false;
+    text += piece;
+  };
+  // Each entry is a node to enter, or the end of an element to leave.
+  const stack: (ChildNode | { leave: Element })[] = [...nodes].reverse();
+  while (stack.length > 0) {
+    const entry = stack.pop()!;
+    if ('leave' in entry) {
+      if (entry.leave.name === 'q') write('”');
+      if (tags.isBlock(entry.leave.name)) breakDue = true;
+      continue;
+    }
+    if (entry.type === 'text') write((entry as { data: string }).data.replace(SPACES, ' '));
+    if (!isElement(entry) || hidden(entry)) continue;
+    if (entry.name === 'br') write('\n');
+    if (entry.name === 'wbr') write('\u200b');
+    if (tags.isBlock(entry.name)) breakDue = true;
+    if (entry.name === 'q') write('“');
+    if (showsFirstElementOnly(entry.name, entry.namespace)) keepFirstElement(entry);
+    stack.push({ leave: entry });
+    for (let at = entry.children.length - 1; at >= 0; at--) stack.push(entry.children[at]);
+  }
+  // A space next to a line break, or after another, would show.
+  return text.replace(/ *\n */g, '\n').replace(/ {2,}/g, ' ').trimEnd();
+}
+
+function insertFirst(parent: ParentNode, node: ChildNode): void {
+  const first = parent.children[0] ?? null;
+  node.parent = parent;
+  node.next = first;
+  if (first) first.prev = node;
+  parent.children.unshift(node);
+}
+
+/** Takes `parent`'s children from `index` on out of it, and returns them. */
+function takeFrom(parent: ParentNode, index: number): ChildNode[] {
+  const taken = parent.children.splice(index);
+  const last = parent.children[parent.children.length - 1];
+  if (last) last.next = null;
+  return taken;
+}
+
 /**
  * Readies the parsed fragment in place, iteratively (it may nest deeper than
- * the stack): hidden nodes out, elements unknown to `isKnown` renamed span,
- * each element past the render depth wrapped alone, and once the element
- * count is reached, the rest of every open element wrapped as one.
+ * the stack): hidden nodes out, elements unknown to `tags` renamed span, each
+ * element past the render depth wrapped alone, and once the budget would be
+ * overspent, all that is left taken out and its text put at the end as one
+ * plain text.
  */
-function ready(root: Document, isKnown: (tag: string) => boolean): void {
-  let elements = 0;
+function ready(root: Document, tags: CardTags): void {
+  let spent = 0;
   const stack: Frame[] = [{ parent: root, next: 0, depth: 0, flat: false, hides: false }];
   const enter = (parent: ParentNode, depth: number, flat: boolean) => stack.push({ parent, next: 0, depth, flat, hides: false });
+  const done = (frame: Frame) => {
+    if (frame.hides) filterChildren(frame.parent, (child) => !hidden(child));
+  };
   while (stack.length > 0) {
     const frame = stack[stack.length - 1];
     const { parent } = frame;
     if (frame.next === parent.children.length) {
-      if (frame.hides) filterChildren(parent, (child) => !hidden(child));
-      stack.pop();
+      done(stack.pop()!);
       continue;
     }
     const index = frame.next++;
@@ -149,19 +273,84 @@ function ready(root: Document, isKnown: (tag: string) => boolean): void {
     }
     if (isElement(node)) {
       if (showsFirstElementOnly(node.name, node.namespace)) keepFirstElement(node);
-      if (!isKnown(node.name) || node.name === FLAT_TAG) node.name = 'span';
-    }
-    if (!frame.flat && elements === RENDER_ELEMENTS) {
-      // This node and all after it; each open element does the same with its own rest as it resumes. Text alone needs no wrapper.
-      if (hasElementFrom(parent, index)) enter(wrap(FLAT_TAG, parent, index, parent.children.length - index), 0, true);
-      else frame.flat = true;
-    } else if (!frame.flat && frame.depth === RENDER_DEPTH && isElement(node)) {
-      enter(wrap(FLAT_TAG, parent, index, 1), 0, true);
-    } else if (isElement(node)) {
+      if (!tags.isKnown(node.name) || OURS.has(node.name)) node.name = 'span';
       if (frame.flat) absorbTwins(parent, index, node);
-      else elements++;
-      enter(node, frame.depth + 1, frame.flat);
     }
+    const flatDue = !frame.flat && frame.depth === RENDER_DEPTH && isElement(node);
+    // A flat wrapper is an element as such, its node one piece of flat text.
+    const cost = flatDue ? RENDER_WEIGHTS.element + RENDER_WEIGHTS.piece : costOf(node, frame.flat, parent.children[index - 1]);
+    if (spent + cost > RENDER_BUDGET) {
+      // This node and all after it, in every open element: the innermost first, which is document order.
+      let rest: ChildNode[] = [];
+      stack.forEach((open, at) => {
+        const taken = takeFrom(open.parent, at === stack.length - 1 ? index : open.next);
+        done(open);
+        // A q cut short would close its quote before the rest: it keeps its opening one, the rest gets the closing one.
+        const { parent: element } = open;
+        const cutQuote = isElement(element) && element.name === 'q';
+        if (cutQuote) {
+          element.name = 'span';
+          insertFirst(element, new Text('“'));
+        }
+        rest = taken.concat(cutQuote ? [new Text('”')] : [], rest);
+      });
+      const text = plainText(rest, tags);
+      if (text !== '') {
+        const plain = wrap(PLAIN_TAG, root, root.children.length, 0);
+        const leaf = new Text(text);
+        leaf.parent = plain;
+        plain.children.push(leaf);
+      }
+      return;
+    }
+    spent += cost;
+    if (flatDue) enter(wrap(FLAT_TAG, parent, index, 1), 0, true);
+    else if (isElement(node)) enter(node, frame.depth + 1, frame.flat);
+  }
+}
+
+/** Whether some element of `element`'s own, or below, is drawn as text: flat or plain text always is. */
+function someBelow(element: Element, test: (node: ChildNode) => boolean): boolean {
+  const stack: ChildNode[] = [...element.children];
+  while (stack.length > 0) {
+    const node = stack.pop()!;
+    if (test(node)) return true;
+    if (isElement(node) && !OURS.has(node.name)) stack.push(...node.children);
+  }
+  return false;
+}
+
+/**
+ * Marks the card's first text block: the first run of inline nodes between
+ * blocks, in document order, that shows some text. The renderer lays out an
+ * inline element that holds a block as a block; each run of inline nodes in
+ * a block is the outer text of one text block, which goes into our element.
+ */
+function markFirstTextBlock(root: ParentNode, tags: CardTags): void {
+  const isBlock = (node: ChildNode) => isElement(node) && tags.isBlock(node.name);
+  const laidOutAsBlock = (node: ChildNode) => isBlock(node) || (isElement(node) && !OURS.has(node.name) && someBelow(node, isBlock));
+  const showsText = (node: ChildNode) =>
+    node.type === 'text' ? /[^\t\n\f\r ]/.test((node as { data: string }).data) : isElement(node) && (OURS.has(node.name) || node.name === 'q' || someBelow(node, showsText));
+  const stack = [{ parent: root, next: 0 }];
+  while (stack.length > 0) {
+    const frame = stack[stack.length - 1];
+    const { children } = frame.parent;
+    if (frame.next === children.length) {
+      stack.pop();
+      continue;
+    }
+    const node = children[frame.next++];
+    if (laidOutAsBlock(node)) {
+      stack.push({ parent: node as Element, next: 0 });
+      continue;
+    }
+    if (!showsText(node)) continue;
+    let start = frame.next - 1;
+    let end = frame.next;
+    while (start > 0 && !laidOutAsBlock(children[start - 1])) start--;
+    while (end < children.length && !laidOutAsBlock(children[end])) end++;
+    wrap(FIRST_TEXT_TAG, frame.parent, start, end - start);
+    return;
   }
 }
 
@@ -169,9 +358,22 @@ function ready(root: Document, isKnown: (tag: string) => boolean): void {
  * The document the card's renderer is given for `html`, with the body the
  * renderer would put around a document it parses itself.
  */
-export function cardDocument(html: string, isKnown: (tag: string) => boolean): Document {
-  const root = parseFragment<Htmlparser2TreeAdapterMap>(DIV, html, { treeAdapter: adapter });
-  ready(root, isKnown);
+export function cardDocument(html: string, tags: CardTags): Document {
+  return readied(parseFragment<Htmlparser2TreeAdapterMap>(DIV, html, { treeAdapter: FRAGMENT_ADAPTER }), tags);
+}
+
+/**
+ * The same document, parsed a slice at a time with a turn of the event loop
+ * between slices, so that a long fragment holds the JavaScript thread for
+ * one slice at most; rejects once `signal` aborts, and the parse stops there.
+ */
+export async function cardDocumentInSlices(html: string, tags: CardTags, signal: AbortSignal): Promise<Document> {
+  return readied(await parseFragmentInSlices<Htmlparser2TreeAdapterMap>(DIV, html, FRAGMENT_ADAPTER, signal), tags);
+}
+
+function readied(root: Document, tags: CardTags): Document {
+  ready(root, tags);
+  markFirstTextBlock(root, tags);
   wrap('body', root, 0, root.children.length);
   return root;
 }

@@ -98,9 +98,9 @@ describe(`a fragment nested ${MAX_DEPTH} deep, the extractor's bound`, () => {
     // Blocks beyond the render depth are set apart by line breaks.
     expect(tree.text.replaceAll('\n', '')).toBe(text);
     expect(tree.strayText).toEqual([]);
-    // Each element up to the render depth adds a host level or two (a raised sup: its inline view and its text); past it, one flat text holds a level of runs.
+    // Each element up to the render depth adds a host level or two (a raised sup: its inline view and its text); past it, one flat text holds a level of runs; the root's text may stand around it all.
     expect(tree.depth).toBeGreaterThanOrEqual(shallowDepth + RENDER_DEPTH);
-    expect(tree.depth).toBeLessThanOrEqual(shallowDepth + 2 * RENDER_DEPTH + 1);
+    expect(tree.depth).toBeLessThanOrEqual(shallowDepth + 2 * RENDER_DEPTH + 2);
     screen.unmount();
     expect(errors).not.toHaveBeenCalled();
   });

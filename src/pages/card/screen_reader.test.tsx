@@ -103,6 +103,10 @@ it.each([
   ['one block', FRAGMENTS[0][1], '… que Hedy (photo) a coinventé un procédé\u00a0?'],
   ['a p before a text', FRAGMENTS[2][1], 'dans p'],
   ['an empty block before a p', `<div></div><p>dans ${link('p')}</p>suite`, 'dans p'],
+  ['a text before a list', FRAGMENTS[1][1], 'avant un'],
+  ['a link alone before a list', `${link('seul')}\n<ul>deux</ul>`, 'seul'],
+  ['white space, then a bold text that holds a block', ` <b><div>bloc ${link('b')}</div></b>après`, 'bloc b'],
+  ['blocks past the budget of views', `${'<p></p>'.repeat(60)}<p>tard</p>`, 'tard'],
 ])('takes the screen reader\'s focus on its first text block, after %s', (_case, html, first) => {
   const focus = { current: null as { props: unknown } | null };
   // Host instances that stand for the host elements (the test renderer gives none of its own).
