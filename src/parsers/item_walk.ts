@@ -1,0 +1,114 @@
+/** The walk that finds a page's items and measures each against the bounds. */
+import { chainState, chainStateAt, compileDescendantChain } from '../platform/css_select_parse5';
+import type { Element, Node, TextNode } from '../platform/tree_visitor';
+import { MAX_DEPTH, MAX_FRAGMENT_LENGTH, MAX_TOTAL_LENGTH, pageTooLong } from './fact_bounds';
+import { isDropped, tagsLength, writtenLength, type Attribute } from './fragment_markup';
+
+export const ITEM_SELECTOR = 'div[id="mw-content-text"] ul li';
+// Compiled once for the process.
+const ITEM_CHAIN = compileDescendantChain(ITEM_SELECTOR);
+const LAST_LINK = ITEM_CHAIN.length - 1;
+
+export const FITS = 0;
+export const TOO_DEEP = 1;
+export const TOO_LONG = 2;
+export type Fit = typeof FITS | typeof TOO_DEEP | typeof TOO_LONG;
+
+/** The items of a page in document order, each with whether its fragment keeps within the bounds. */
+export interface Items {
+  elements: Element[];
+  fits: Fit[];
+  /** The index of each item in `elements`. */
+  index: Map<Element, number>;
+  /** The length of each link's start and end tags by its attribute list (see `tagsLength`). */
+  linkLengths: Map<Attribute[], number>;
+  /** The start tag of each link by its attribute list. */
+  links: Map<Attribute[], string>;
+  /** The length of the fragments of the items that fit, so far. */
+  totalLength: number;
+}
+
+/** One element on the walk's path; one per level, reused by every element met at that depth. */
+class Frame {
+  children: Node[];
+  next = 0;
+  /** How much of ITEM_CHAIN the element and its ancestors match. */
+  state = 0;
+  /** The element's index in the items, or -1. */
+  slot = -1;
+  // Measured only inside an item: how far the deepest element lies below, the fragment's length so far.
+  depth = 0;
+  length = 0;
+
+  constructor(public element: Element) {
+    this.children = element.childNodes;
+  }
+}
+
+/**
+ * The item query and the bounds, in one document-order walk below `root`.
+ * Each item's depth (how far its deepest element lies below it, not counting
+ * what figures and void elements hold) and the length of its fragment are
+ * summed up from the leaves as the walk leaves each element, so an item's
+ * measures come from its children's, never from walking its subtree again:
+ * the cost is linear in the page's nodes, whatever the nesting. Iterative:
+ * a page may nest far deeper than the call stack. As the walk leaves an item
+ * that no other item holds, every item so far is measured, and `extract` is
+ * called with their number: it serialises them while their nodes are still
+ * in the processor's cache.
+ */
+export function selectItems(root: Element, linkStart: string, items: Items, extract: (selected: number) => void): void {
+  let frame = new Frame(root);
+  frame.state = chainStateAt(ITEM_CHAIN, root);
+  const path = [frame];
+  let top = 0;
+  let openItems = 0;
+  for (;;) {
+    if (frame.next < frame.children.length) {
+      const node = frame.children[frame.next++];
+      if (!('tagName' in node)) {
+        if (openItems > 0 && node.nodeName === '#text') frame.length += writtenLength(node as TextNode);
+        continue;
+      }
+      const state = frame.state;
+      const slot = state === LAST_LINK && ITEM_CHAIN[LAST_LINK](node) ? items.elements.push(node) - 1 : -1;
+      if (slot >= 0) {
+        items.index.set(node, slot);
+        items.fits.push(FITS);
+        openItems++;
+      }
+      top++;
+      if (top === path.length) path.push(new Frame(node));
+      frame = path[top];
+      frame.element = node;
+      frame.children = node.childNodes;
+      frame.next = 0;
+      frame.state = chainState(ITEM_CHAIN, state, node);
+      frame.slot = slot;
+      frame.depth = 0;
+      frame.length = 0;
+      continue;
+    }
+    // All children done: the element's own measures, handed to its parent.
+    if (frame.slot >= 0) {
+      openItems--;
+      if (frame.depth > MAX_DEPTH) items.fits[frame.slot] = TOO_DEEP;
+      else if (frame.length > MAX_FRAGMENT_LENGTH) items.fits[frame.slot] = TOO_LONG;
+      else if ((items.totalLength += frame.length) > MAX_TOTAL_LENGTH) throw pageTooLong();
+      if (openItems === 0) extract(items.elements.length);
+    }
+    if (top === 0) return;
+    const parent = path[top - 1];
+    if (openItems > 0) {
+      let depth = 0;
+      if (!isDropped(frame.element)) {
+        depth = frame.depth;
+        parent.length += frame.length + tagsLength(frame.element, linkStart, items.linkLengths);
+      }
+      if (depth + 1 > parent.depth) parent.depth = depth + 1;
+    }
+    top--;
+    frame = parent;
+  }
+}
+
