@@ -3,7 +3,8 @@
  * drift of the machine hits all three alike:
  *
  *   extract  the fact source's work once the response has arrived
- *            (decode, parse, select, serialise);
+ *            (decode, parse, select, serialise), the app's own slices run
+ *            back to back, without yielding between them;
  *   parse5   parse5's parse alone on the decoded text: the floor;
  *   cheerio  the same job written the straightforward way with cheerio.
  *

@@ -5,17 +5,17 @@
  * links are absolute links to wiki pages.
  */
 import { lookupHttpClient } from '../http_client';
-import { ParseWork } from '../platform/bounded_parser';
-import { parseWithNodeBudget } from '../platform/counting_tree_adapter';
+import { ParseWork, type Slicing } from '../platform/bounded_parser';
+import { NodeBudgetParse } from '../platform/counting_tree_adapter';
 import { compileTest, queryFirst } from '../platform/css_select_parse5';
 import { decodeBody } from '../platform/decode_body';
 import type { HttpResponse } from '../platform/http';
 import { reportUnhandled } from '../platform/report_unhandled';
+import { runAtOnce, runInSlices, type Sliced } from '../platform/slices';
 import { anecdotesUrl, SITE_ORIGIN } from '../site';
 import { MAX_NODES, MAX_PARSE_STEPS, tooManyNodes, tooManySteps } from './fact_bounds';
-import { escapeAttribute } from './fragment_markup';
 import { _Visitor } from './fragment_writer';
-import { selectItems, type Items } from './item_walk';
+import { ItemWalk, type Items } from './item_walk';
 
 export { MAX_DEPTH, MAX_FRAGMENT_LENGTH, MAX_NODES, MAX_PARSE_STEPS, MAX_TOTAL_LENGTH } from './fact_bounds';
 export { DROPPED_ELEMENTS, isDropped, isWikiPath, RAW_TEXT_ELEMENTS, VOID_ELEMENTS } from './fragment_markup';
@@ -23,44 +23,88 @@ export { DROPPED_ELEMENTS, isDropped, isWikiPath, RAW_TEXT_ELEMENTS, VOID_ELEMEN
 // Compiled once for the process.
 const ROOT = compileTest('html');
 
-/** Downloads the page of anecdotes and completes with its fact fragments, in document order. */
-export async function curiolaDay(): Promise<string[]> {
+/**
+ * Downloads the page of anecdotes and completes with its fact fragments, in
+ * document order. The work after the answer runs in slices, yielding to the
+ * event loop between them; once `signal` aborts, the GET or the slices stop
+ * there and the promise rejects with the signal's reason (an AbortError
+ * without one).
+ */
+export async function curiolaDay(signal?: AbortSignal): Promise<string[]> {
   const url = anecdotesUrl();
   console.log(`curiolaDay at ${url.href}`);
   const client = lookupHttpClient();
-  const response = await client.get(url);
-  return fragmentsFromResponse(response, SITE_ORIGIN);
+  const response = await client.get(url, signal);
+  const extraction = new FactExtraction(response, SITE_ORIGIN);
+  await runInSlices(extraction, signal);
+  return extraction.fragments;
 }
 
 /**
- * Everything that happens once the response has arrived: status check,
- * decoding, parsing, selection and extraction. An item that fails to extract
- * is left out; the first such failure is reported, and the others items still
- * come out.
+ * Everything that happens once the response has arrived, with its slices run
+ * at once (the developer tools' way; the app yields between them).
  */
 export function fragmentsFromResponse(response: HttpResponse, siteRoot: string): string[] {
-  if (response.status !== 200) throw new Error(`Failed to get page ${response.status}`);
-  const text = decodeBody(response.headers['content-type'], response.body);
-  const work = new ParseWork(MAX_PARSE_STEPS, tooManySteps);
-  const root = queryFirst(ROOT, parseWithNodeBudget(text, MAX_NODES, tooManyNodes, work));
-  if (!root) throw new Error('The page has no html element');
-  const linkStart = `<a href="${escapeAttribute(siteRoot)}`;
-  const items: Items = { elements: [], fits: [], index: new Map(), linkLengths: new Map(), links: new Map(), totalLength: 0 };
-  const visitor = new _Visitor(siteRoot, linkStart, items);
-  let extracted = 0;
-  let failed = false;
-  let firstFailure: unknown;
-  selectItems(root, linkStart, items, (selected) => {
-    for (; extracted < selected; extracted++) {
-      try {
-        visitor.extract(items.elements[extracted]);
-      } catch (error) {
-        if (!failed) firstFailure = error;
-        failed = true;
-      }
-    }
-  });
-  if (failed) reportUnhandled(firstFailure);
-  return visitor.results;
+  const extraction = new FactExtraction(response, siteRoot);
+  runAtOnce(extraction);
+  return extraction.fragments;
 }
 
+/**
+ * Everything that happens once the response has arrived: status check and
+ * decoding at once, then parsing, selection and extraction in slices. An item
+ * that fails to extract is left out; the first such failure is reported, and
+ * the other items still come out.
+ */
+export class FactExtraction implements Sliced {
+  private readonly parse: NodeBudgetParse;
+  private walk: ItemWalk | null = null;
+  private readonly visitor: _Visitor;
+  private readonly items: Items = { elements: [], fits: [], index: new Map(), linkLengths: new Map(), links: new Map(), totalLength: 0 };
+  private extracted = 0;
+  private failed = false;
+  private firstFailure: unknown;
+
+  constructor(
+    response: HttpResponse,
+    siteRoot: string,
+    private readonly slicing: { parse?: Slicing; walkNodes?: number } = {},
+  ) {
+    if (response.status !== 200) throw new Error(`Failed to get page ${response.status}`);
+    const text = decodeBody(response.headers['content-type'], response.body);
+    this.parse = new NodeBudgetParse(text, MAX_NODES, tooManyNodes, new ParseWork(MAX_PARSE_STEPS, tooManySteps), slicing.parse);
+    this.visitor = new _Visitor(siteRoot, this.items);
+  }
+
+  /** The fragments, once the last slice has run. */
+  get fragments(): string[] {
+    return this.visitor.results;
+  }
+
+  runSlice(): boolean {
+    if (this.walk === null) {
+      if (!this.parse.runSlice()) return false;
+      const root = queryFirst(ROOT, this.parse.document);
+      if (!root) throw new Error('The page has no html element');
+      this.walk = new ItemWalk(root, this.visitor.linkStart, this.items, this.extract, this.slicing.walkNodes);
+    }
+    if (!this.walk.runSlice()) return false;
+    if (this.failed) reportUnhandled(this.firstFailure);
+    return true;
+  }
+
+  /** Extracts the items selected so far that are not yet; says how many nodes that walked. */
+  private readonly extract = (selected: number): number => {
+    const { visitor, items } = this;
+    const before = visitor.visited;
+    for (; this.extracted < selected; this.extracted++) {
+      try {
+        visitor.extract(items.elements[this.extracted]);
+      } catch (error) {
+        if (!this.failed) this.firstFailure = error;
+        this.failed = true;
+      }
+    }
+    return visitor.visited - before;
+  };
+}

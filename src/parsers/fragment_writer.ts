@@ -1,25 +1,29 @@
 /** Writes each item of a page as its fact fragment. */
 import { TreeVisitor, type Element, type Node, type TextNode } from '../platform/tree_visitor';
 import { MAX_DEPTH, MAX_FRAGMENT_LENGTH, tooDeep, tooLong } from './fact_bounds';
-import { escapeText, isDropped, isRawText, startTagOf } from './fragment_markup';
+import { escapeAttribute, escapeText, isDropped, isRawText, startTagOf } from './fragment_markup';
 import { TOO_DEEP, TOO_LONG, type Items } from './item_walk';
 
 export class _Visitor extends TreeVisitor {
   current = '';
   readonly results: string[] = [];
+  /** The nodes walked so far, for the slices of the item walk. */
+  visited = 0;
   private depth = 0;
   /** Fragments of nested items, cut from the fragment of the item that holds them. */
   private readonly known = new Map<Element, string>();
   /** The nested items met in the current walk, as their element and where their fragment starts and ends in `current`. */
   private nested: (Element | number)[] = [];
 
+  /** The start of every anchor tag, up to the page's href: made once for all links. */
+  readonly linkStart: string;
+
   constructor(
     readonly siteRoot: string,
-    /** The start of every anchor tag, up to the page's href: made once for all links. */
-    private readonly linkStart: string,
     private readonly items: Items,
   ) {
     super();
+    this.linkStart = `<a href="${escapeAttribute(siteRoot)}`;
   }
 
   /** Serialises one list item; on failure nothing of it reaches `results`. */
@@ -46,6 +50,7 @@ export class _Visitor extends TreeVisitor {
   }
 
   visitElement(element: Element): void {
+    this.visited++;
     // Never met after the measures of `selectItems`; it keeps the recursion bounded all the same.
     if (this.depth > MAX_DEPTH) throw tooDeep();
     if (isDropped(element)) return;
@@ -63,6 +68,7 @@ export class _Visitor extends TreeVisitor {
   }
 
   visitText(text: TextNode): void {
+    this.visited++;
     this.write(isRawText(text) ? text.value : escapeText(text.value));
   }
 

@@ -1,5 +1,6 @@
 /** The walk that finds a page's items and measures each against the bounds. */
 import { chainState, chainStateAt, compileDescendantChain } from '../platform/css_select_parse5';
+import type { Sliced } from '../platform/slices';
 import type { Element, Node, TextNode } from '../platform/tree_visitor';
 import { MAX_DEPTH, MAX_FRAGMENT_LENGTH, MAX_TOTAL_LENGTH, pageTooLong } from './fact_bounds';
 import { isDropped, tagsLength, writtenLength, type Attribute } from './fragment_markup';
@@ -45,6 +46,9 @@ class Frame {
   }
 }
 
+/** The nodes a slice of the walk takes: about a millisecond on the phone's engine. */
+export const WALK_SLICE_NODES = 5_000;
+
 /**
  * The item query and the bounds, in one document-order walk below `root`.
  * Each item's depth (how far its deepest element lies below it, not counting
@@ -55,60 +59,84 @@ class Frame {
  * a page may nest far deeper than the call stack. As the walk leaves an item
  * that no other item holds, every item so far is measured, and `extract` is
  * called with their number: it serialises them while their nodes are still
- * in the processor's cache.
+ * in the processor's cache. It runs a slice at a time (see slices.ts), each
+ * of about `sliceNodes` nodes, those that `extract` walks included.
  */
-export function selectItems(root: Element, linkStart: string, items: Items, extract: (selected: number) => void): void {
-  let frame = new Frame(root);
-  frame.state = chainStateAt(ITEM_CHAIN, root);
-  const path = [frame];
-  let top = 0;
-  let openItems = 0;
-  for (;;) {
-    if (frame.next < frame.children.length) {
-      const node = frame.children[frame.next++];
-      if (!('tagName' in node)) {
-        if (openItems > 0 && node.nodeName === '#text') frame.length += writtenLength(node as TextNode);
+export class ItemWalk implements Sliced {
+  private frame: Frame;
+  private readonly path: Frame[];
+  private top = 0;
+  private openItems = 0;
+
+  constructor(
+    root: Element,
+    private readonly linkStart: string,
+    private readonly items: Items,
+    /** Extracts the items selected so far; says how many nodes that took. */
+    private readonly extract: (selected: number) => number,
+    private readonly sliceNodes = WALK_SLICE_NODES,
+  ) {
+    this.frame = new Frame(root);
+    this.frame.state = chainStateAt(ITEM_CHAIN, root);
+    this.path = [this.frame];
+  }
+
+  runSlice(): boolean {
+    const { path, items, linkStart } = this;
+    let { frame, top, openItems } = this;
+    let budget = this.sliceNodes;
+    for (;; budget--) {
+      if (budget <= 0) {
+        this.frame = frame;
+        this.top = top;
+        this.openItems = openItems;
+        return false;
+      }
+      if (frame.next < frame.children.length) {
+        const node = frame.children[frame.next++];
+        if (!('tagName' in node)) {
+          if (openItems > 0 && node.nodeName === '#text') frame.length += writtenLength(node as TextNode);
+          continue;
+        }
+        const state = frame.state;
+        const slot = state === LAST_LINK && ITEM_CHAIN[LAST_LINK](node) ? items.elements.push(node) - 1 : -1;
+        if (slot >= 0) {
+          items.index.set(node, slot);
+          items.fits.push(FITS);
+          openItems++;
+        }
+        top++;
+        if (top === path.length) path.push(new Frame(node));
+        frame = path[top];
+        frame.element = node;
+        frame.children = node.childNodes;
+        frame.next = 0;
+        frame.state = chainState(ITEM_CHAIN, state, node);
+        frame.slot = slot;
+        frame.depth = 0;
+        frame.length = 0;
         continue;
       }
-      const state = frame.state;
-      const slot = state === LAST_LINK && ITEM_CHAIN[LAST_LINK](node) ? items.elements.push(node) - 1 : -1;
-      if (slot >= 0) {
-        items.index.set(node, slot);
-        items.fits.push(FITS);
-        openItems++;
+      // All children done: the element's own measures, handed to its parent.
+      if (frame.slot >= 0) {
+        openItems--;
+        if (frame.depth > MAX_DEPTH) items.fits[frame.slot] = TOO_DEEP;
+        else if (frame.length > MAX_FRAGMENT_LENGTH) items.fits[frame.slot] = TOO_LONG;
+        else if ((items.totalLength += frame.length) > MAX_TOTAL_LENGTH) throw pageTooLong();
+        if (openItems === 0) budget -= this.extract(items.elements.length);
       }
-      top++;
-      if (top === path.length) path.push(new Frame(node));
-      frame = path[top];
-      frame.element = node;
-      frame.children = node.childNodes;
-      frame.next = 0;
-      frame.state = chainState(ITEM_CHAIN, state, node);
-      frame.slot = slot;
-      frame.depth = 0;
-      frame.length = 0;
-      continue;
-    }
-    // All children done: the element's own measures, handed to its parent.
-    if (frame.slot >= 0) {
-      openItems--;
-      if (frame.depth > MAX_DEPTH) items.fits[frame.slot] = TOO_DEEP;
-      else if (frame.length > MAX_FRAGMENT_LENGTH) items.fits[frame.slot] = TOO_LONG;
-      else if ((items.totalLength += frame.length) > MAX_TOTAL_LENGTH) throw pageTooLong();
-      if (openItems === 0) extract(items.elements.length);
-    }
-    if (top === 0) return;
-    const parent = path[top - 1];
-    if (openItems > 0) {
-      let depth = 0;
-      if (!isDropped(frame.element)) {
-        depth = frame.depth;
-        parent.length += frame.length + tagsLength(frame.element, linkStart, items.linkLengths);
+      if (top === 0) return true;
+      const parent = path[top - 1];
+      if (openItems > 0) {
+        let depth = 0;
+        if (!isDropped(frame.element)) {
+          depth = frame.depth;
+          parent.length += frame.length + tagsLength(frame.element, linkStart, items.linkLengths);
+        }
+        if (depth + 1 > parent.depth) parent.depth = depth + 1;
       }
-      if (depth + 1 > parent.depth) parent.depth = depth + 1;
+      top--;
+      frame = parent;
     }
-    top--;
-    frame = parent;
   }
 }
-
