@@ -24,14 +24,16 @@ def curiolaUploadSettings = [${UPLOAD_SETTINGS.map((name) => `'${name}'`).join('
 def curiolaUpload = { String name -> findProperty(name) ?: System.getenv(name) }
 `;
 
+// Assignments with '=': Gradle 9 (React Native 0.88's template has 9.4.1) warns on the bare
+// 'property value' form, which Gradle 10 removes.
 const SIGNING_CONFIG = `
         release {
             if (curiolaUpload('CURIOLA_UPLOAD_STORE_FILE')) {
-                storeFile file(curiolaUpload('CURIOLA_UPLOAD_STORE_FILE'))
+                storeFile = file(curiolaUpload('CURIOLA_UPLOAD_STORE_FILE'))
             }
-            storePassword curiolaUpload('CURIOLA_UPLOAD_STORE_PASSWORD')
-            keyAlias curiolaUpload('CURIOLA_UPLOAD_KEY_ALIAS')
-            keyPassword curiolaUpload('CURIOLA_UPLOAD_KEY_PASSWORD')
+            storePassword = curiolaUpload('CURIOLA_UPLOAD_STORE_PASSWORD')
+            keyAlias = curiolaUpload('CURIOLA_UPLOAD_KEY_ALIAS')
+            keyPassword = curiolaUpload('CURIOLA_UPLOAD_KEY_PASSWORD')
         }`;
 
 // Every release task runs after preReleaseBuild; the check fails there, at

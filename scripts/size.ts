@@ -1,7 +1,7 @@
 /**
  * Exports the Android bundle as a plain `npx expo export` does (with the
  * committed .env, so tree-shaken) and prints its Hermes bytecode size against
- * the blank SDK 57 template's, then the ten packages that weigh most in it.
+ * the blank SDK 58 template's, then the ten packages that weigh most in it.
  * The bytecode is binary, so the weights come from the source map of a second
  * export without bytecode; a package nested in another's node_modules is shown
  * under that one (`htmlparser2 › entities`), which is how duplicates show up.
@@ -17,9 +17,11 @@ import { runTool, type Tool } from './cli';
 
 const TOOL: Tool = { usage: 'npm run size', options: {}, maxPositionals: 0 };
 
-// expo-template-blank-typescript@57.0.28 (expo 57.0.34), `npx expo export -p
-// android` with its own settings, on this project's toolchain.
-const BLANK_TEMPLATE_HBC = 1_431_030;
+// expo-template-blank-typescript@58.0.2 (the only 58.x, which names a preview)
+// installed with this app's expo 58.1.3 and react-native 0.88.2 (react 19.3.0,
+// expo-status-bar ~58.0.6), `npx expo export -p android` with its own settings,
+// on this project's toolchain (Node 26.15.1).
+const BLANK_TEMPLATE_HBC = 1_496_919;
 const GOAL_RATIO = 1.7;
 
 function exportAndroid(outputDir: string, extraArgs: string[]): string {
@@ -64,7 +66,7 @@ async function main(): Promise<void> {
     const ratio = size / BLANK_TEMPLATE_HBC;
     console.log(`Hermes bytecode: ${bytes(size)} bytes`);
     console.log(
-      `blank SDK 57 template: ${bytes(BLANK_TEMPLATE_HBC)} bytes; ratio ${ratio.toFixed(2)} (goal ≤ ${GOAL_RATIO})`,
+      `blank SDK 58 template: ${bytes(BLANK_TEMPLATE_HBC)} bytes; ratio ${ratio.toFixed(2)} (goal ≤ ${GOAL_RATIO})`,
     );
 
     const js = onlyFile(exportAndroid(join(work, 'js'), ['--no-bytecode', '--source-maps']), '.js');

@@ -9,7 +9,8 @@ import { launchUrl } from './platform/url_launcher';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory runs before any import
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
+// The real expo beside the mocked registration: Expo's packages take their native modules from it.
+jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({ __esModule: true, default: jest.fn() }));
 jest.mock('./parsers/curiola_day', () => ({
   ...jest.requireActual('./parsers/curiola_day'),

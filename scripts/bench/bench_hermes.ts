@@ -4,7 +4,8 @@
  * It bundles the extraction (`fragmentsFromResponse`) and stock parse5's
  * `parse` with the app's own Babel transform for Android, the extraction's
  * parse5 with its enum reads inlined as the app's device bundles have it and
- * stock parse5 as published; installs Expo's TextDecoder as on the phone;
+ * stock parse5 as published; installs a native-backed TextDecoder, as the
+ * phone's Hermes has one (hermes_text_decoder.ts);
  * embeds the pages; compiles the lot with the hermesc of the hermes-engine-cli
  * package and runs it on that package's VM, Hermes 0.12. The app ships
  * Hermes V1, which cannot run on these machines; 0.12 has no JIT either, and
@@ -119,15 +120,9 @@ var console = (function () {
 `;
 }
 
-/** The code of the bundle, without the pages: Expo's TextDecoder, the extraction, stock parse5, the driver. */
+/** The code of the bundle, without the pages: a TextDecoder, the extraction, stock parse5, the driver. */
 export async function buildCode(): Promise<string> {
-  const textDecoder = await bundle(
-    `require('expo/src/winter/installGlobal').installGlobal('TextDecoder', function () {
-  return require('expo/src/winter/TextDecoder').TextDecoder;
-});`,
-    undefined,
-    APP_TRANSFORM,
-  );
+  const textDecoder = await bundle(`require('./scripts/bench/hermes_text_decoder');`, undefined, APP_TRANSFORM);
   const extraction = await bundle(
     `var curiolaDay = require('./src/parsers/curiola_day');
 module.exports = {

@@ -11,7 +11,7 @@
  * native modules it asks for and the calls it makes; and it sends what a
  * phone sends: the start-up events, layout, and touches.
  *
- * The native modules it answers are listed in `boot_native_modules.ts`; a
+ * The native modules it answers are in `native/`, one file per package; a
  * module or host function the host does not know is recorded by name, and
  * the check fails on it.
  */
@@ -33,23 +33,26 @@ import {
   type ModuleHost,
   type ModuleTable,
   type ShadowNode,
-} from './boot_native_modules';
+} from './native';
 
-export type { HttpAnswer, ShadowNode } from './boot_native_modules';
+export type { HttpAnswer, ShadowNode } from './native';
 
 /**
- * The globals of Hermes V1 (250829098.0.17, the `hermes-compiler` React
- * Native 0.86 ships) as React Native creates its runtime. Read from Hermes's
+ * The globals of Hermes V1 (260318099.0.5, the `hermes-compiler` React
+ * Native 0.88 ships) as React Native creates its runtime. Read from Hermes's
  * `initGlobalObject` (lib/VM/JSLib/GlobalObject.cpp) on the V1 line, and
- * checked against the release bundle run on a V1 VM built from that
- * version's sources (bytecode 98, `-O -emit-binary`): it has no
- * `FinalizationRegistry`, and no `queueMicrotask` of the engine's; in
- * bridgeless mode the bundle installs that itself from `NativeMicrotasksCxx`,
- * which the host serves, so the host defines none either. A fresh V8 context
- * has the same ECMAScript set plus `console`, `SharedArrayBuffer`, `Atomics`,
- * `WebAssembly` and `FinalizationRegistry`, which are removed; Hermes's own
- * are added. No `TextDecoder`, `URL`, `structuredClone`, `setTimeout` or
- * `console`: React Native's host and the bundle install those.
+ * checked against the release bundle run on a V1 VM built from the sources
+ * of 250829098.0.17 (React Native 0.86's; bytecode 98, `-O -emit-binary`):
+ * it has no `FinalizationRegistry`, and no `queueMicrotask` of the engine's;
+ * in bridgeless mode the bundle installs that itself from
+ * `NativeMicrotasksCxx`, which the host serves, so the host defines none
+ * either. Since 260318099.0.0 the engine installs a native `TextDecoder`
+ * (its extensions, before any JavaScript runs; Expo 58 dropped its own
+ * JavaScript one for it). A fresh V8 context has the same ECMAScript set
+ * plus `console`, `SharedArrayBuffer`, `Atomics`, `WebAssembly` and
+ * `FinalizationRegistry`, which are removed; Hermes's own are added. No
+ * `URL`, `structuredClone`, `setTimeout` or `console`: React Native's host
+ * and the bundle install those.
  */
 export const HERMES_V1_GLOBALS = [
   // ECMAScript
@@ -61,7 +64,7 @@ export const HERMES_V1_GLOBALS = [
   'Int32Array', 'Uint32Array', 'Float32Array', 'Float64Array', 'BigInt64Array', 'BigUint64Array',
   'Map', 'Set', 'WeakMap', 'WeakSet', 'WeakRef', 'Proxy', 'Reflect', 'JSON', 'Math', 'Intl',
   // Hermes's own
-  'HermesInternal', 'print', 'atob', 'btoa', 'TextEncoder',
+  'HermesInternal', 'print', 'atob', 'btoa', 'TextEncoder', 'TextDecoder',
 ] as const;
 
 export interface LogLine {
@@ -95,6 +98,8 @@ interface Realm {
   Promise: PromiseConstructor;
   Uint8Array: Uint8ArrayConstructor;
   Error: ErrorConstructor;
+  TypeError: TypeErrorConstructor;
+  RangeError: RangeErrorConstructor;
   JSON: JSON;
 }
 
@@ -155,7 +160,7 @@ export class BootHost implements ModuleHost {
     // An ordinary global object, not one behind Node's interceptors: on Node 20 those run a getter for `'X' in
     // globalThis` (React Native installs lazy getters and tests them so), which neither Hermes nor Node 24 does.
     this.context = vm.createContext(vm.constants.DONT_CONTEXTIFY, { name: 'Hermes V1 stand-in' });
-    this.realm = vm.runInContext('({ Promise, Uint8Array, Error, JSON })', this.context) as Realm;
+    this.realm = vm.runInContext('({ Promise, Uint8Array, Error, TypeError, RangeError, JSON })', this.context) as Realm;
     // From inside, so that each global is an own property of the engine's global object, as a host's are.
     this.defineGlobal = vm.runInContext(
       '(name, value) => Object.defineProperty(globalThis, name, { value, writable: true, configurable: true })',
@@ -369,13 +374,48 @@ export class BootHost implements ModuleHost {
         }
       },
     );
+    // The WHATWG decoder (Node's stands in for Hermes's), its errors the engine's own.
+    this.defineGlobal(
+      'TextDecoder',
+      class TextDecoder {
+        readonly #decoder: globalThis.TextDecoder;
+
+        constructor(label: unknown = 'utf-8', options: { fatal?: boolean; ignoreBOM?: boolean } = {}) {
+          try {
+            this.#decoder = new globalThis.TextDecoder(String(label), options);
+          } catch {
+            throw new realm.RangeError(`Unknown encoding: ${String(label)}`);
+          }
+        }
+
+        get encoding() {
+          return this.#decoder.encoding;
+        }
+
+        get fatal() {
+          return this.#decoder.fatal;
+        }
+
+        get ignoreBOM() {
+          return this.#decoder.ignoreBOM;
+        }
+
+        decode(input?: ArrayBufferView | ArrayBuffer, options?: { stream?: boolean }): string {
+          try {
+            return this.#decoder.decode(input, options);
+          } catch {
+            throw new realm.TypeError('The encoded data was not valid');
+          }
+        }
+      },
+    );
     this.defineGlobal('print', (...args: unknown[]) => {
       this.logs.push({ level: 'info', text: args.map(String).join(' ') });
       this.changed();
     });
     this.defineGlobal('HermesInternal', {
       hasPromise: () => true,
-      getRuntimeProperties: () => this.js({ 'OSS Release Version': '250829098.0.17', Build: 'Release' }),
+      getRuntimeProperties: () => this.js({ 'OSS Release Version': '260318099.0.5', Build: 'Release' }),
     });
     // HermesInstance.cpp marks the engine's errors.
     vm.runInContext("Error.prototype.jsEngine = 'hermes'", this.context);
@@ -520,7 +560,7 @@ export class BootHost implements ModuleHost {
       NativeModule: ExpoNativeModule,
       SharedObject: ExpoSharedObject,
       SharedRef: ExpoSharedRef,
-      expoModulesCoreVersion: this.js({ version: '57.0.0', major: 57, minor: 0, patch: 0 }),
+      expoModulesCoreVersion: this.js({ version: '58.2.4', major: 58, minor: 2, patch: 4 }),
       cacheDir: 'file:///data/user/0/org.curiola.app/cache',
       documentsDir: 'file:///data/user/0/org.curiola.app/files',
       uuidv4: () => crypto.randomUUID(),
@@ -633,6 +673,12 @@ export class BootHost implements ModuleHost {
       dispatchCommand: record('dispatchCommand'),
       setNativeProps: (target: ShadowNode, props: unknown) => this.recordNativeProps(target, props),
       configureNextLayoutAnimation: () => {},
+      // React's view transitions go through a delegate that only the ViewTransition feature flag, off in
+      // the stable release, installs; without one each function does nothing, and a transition never starts.
+      createViewTransitionInstance: () => undefined,
+      startViewTransition: () => undefined,
+      startViewTransitionReadyFinished: () => undefined,
+      suspendOnActiveViewTransition: () => undefined,
       unstable_getCurrentEventPriority: () => this.currentPriority,
       unstable_DefaultEventPriority: PRIORITY.Default,
       unstable_DiscreteEventPriority: PRIORITY.Discrete,

@@ -6,7 +6,7 @@
  */
 import { parseFragment } from 'parse5';
 import { memo, useMemo, useState, type Ref } from 'react';
-import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, View, type HostInstance } from 'react-native';
 import { Portal, Snackbar, Text, ThemeProvider, useTheme } from 'react-native-paper';
 import { useAnimatedColor } from '../platform/animated_color';
 import { ErrorBoundary } from '../platform/error_boundary';
@@ -65,7 +65,7 @@ const renderFailure = () => <Text>❌</Text>;
  * the card's focus target: on a phone its first text block, in a browser its
  * pressable content, a tab stop.
  */
-export const CuriolaDayWidget = memo(function CuriolaDayWidget({ html, ref }: { html: string; ref?: Ref<View> }) {
+export const CuriolaDayWidget = memo(function CuriolaDayWidget({ html, ref }: { html: string; ref?: Ref<HostInstance> }) {
   const theme = useTheme();
   const rim = useAnimatedColor(theme.colors.elevation.level5);
   const [guard] = useState(createLongPressGuard);

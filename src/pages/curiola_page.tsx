@@ -21,6 +21,7 @@ import {
   RefreshControl,
   StyleSheet,
   View,
+  type HostInstance,
   type ListRenderItemInfo,
   type RefreshControlProps,
 } from 'react-native';
@@ -70,7 +71,7 @@ const firstBuild = () => newBuild(0, false);
 const TakesFocus = createContext(false);
 
 /** Gives `target` the focus once it is shown, if `wanted`. */
-function useTakeFocus(target: RefObject<View | null>, wanted: boolean): void {
+function useTakeFocus(target: RefObject<HostInstance | null>, wanted: boolean): void {
   useEffect(() => {
     if (wanted && target.current) takeFocus(target.current);
   }, [target, wanted]);
@@ -170,7 +171,7 @@ function theProgressRow(): ReactElement {
 function ThemedProgress() {
   const theme = useTheme();
   const colour = useAnimatedColor(theme.colors.primary);
-  const indicator = useRef<View>(null);
+  const indicator = useRef<HostInstance>(null);
   useTakeFocus(indicator, useContext(TakesFocus));
   return (
     <ActivityIndicator
@@ -200,7 +201,7 @@ function messageOf(error: unknown): string {
 /** The list area after a failed fetch: what happened, and a way to try again (also on a return to the app). */
 function LoadFailure({ error, onRetry }: { error: unknown; onRetry: () => void }) {
   const theme = useTheme();
-  const retryButton = useRef<View>(null);
+  const retryButton = useRef<HostInstance>(null);
   useTakeFocus(retryButton, useContext(TakesFocus));
   useOnForeground(onRetry);
   return (
@@ -211,7 +212,13 @@ function LoadFailure({ error, onRetry }: { error: unknown; onRetry: () => void }
       <Text variant="bodySmall" style={[styles.failureText, { color: theme.colors.onSurfaceVariant }]}>
         {messageOf(error)}
       </Text>
-      <Button mode="contained-tonal" onPress={onRetry} touchableRef={retryButton as RefObject<View>} style={styles.retry}>
+      {/* Paper types the ref as one to React Native's `View`, a function component since 0.88: it holds the host instance. */}
+      <Button
+        mode="contained-tonal"
+        onPress={onRetry}
+        touchableRef={retryButton as unknown as RefObject<View>}
+        style={styles.retry}
+      >
         Try again
       </Button>
     </View>
@@ -275,7 +282,7 @@ function cards() {
 }
 
 function FactList({ fragments, firstCardTakesFocus, refreshControl }: FactListProps) {
-  const firstCard = useRef<View>(null);
+  const firstCard = useRef<HostInstance>(null);
   // The list renders its first batch at once, so the first card is there when the list is.
   useTakeFocus(firstCard, firstCardTakesFocus);
   const { CuriolaDayWidget, FragmentEngine } = cards();

@@ -56,12 +56,13 @@ function decodeUtf8(bytes: Uint8Array): string {
 let utf8: ((bytes: Uint8Array) => string) | undefined;
 
 /**
- * The engine's own TextDecoder where there is one. On the phone, Expo puts
- * its JavaScript TextDecoder in place (and marks it), which builds multi-byte
- * text one character at a time; there, and where there is none, the engine's
- * native URI decoder does the work: it rejects exactly what a fatal
- * TextDecoder rejects (overlong forms, surrogates, code points above U+10FFFF,
- * truncated sequences, stray continuation bytes).
+ * The engine's own TextDecoder where there is one (the phone's Hermes V1 has
+ * had one since 260318099). Before SDK 58, Expo put its JavaScript
+ * TextDecoder in place (and marked it), which builds multi-byte text one
+ * character at a time; there, and where there is none, the engine's native
+ * URI decoder does the work: it rejects exactly what a fatal TextDecoder
+ * rejects (overlong forms, surrogates, code points above U+10FFFF, truncated
+ * sequences, stray continuation bytes).
  */
 function chooseUtf8Decoder(): (bytes: Uint8Array) => string {
   const Decoder = (globalThis as { TextDecoder?: typeof TextDecoder & { [EXPO_BUILTIN]?: unknown } }).TextDecoder;

@@ -4,10 +4,6 @@
  * what that web view lets load.
  */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-// React Native loads its Modal lazily, at first use, and on a cold cache that first load compiles its
-// native component specs: seconds, more on a busy machine. Loading it with the file keeps that out of
-// the first web-view test's time.
-import 'react-native/Libraries/Modal/Modal';
 import { getCustomTabsSupportingBrowsersAsync, openBrowserAsync } from 'expo-web-browser';
 import { Linking, Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -16,6 +12,12 @@ import { lightTheme } from '../pages/themes';
 import { launchUrl, openUrl } from './url_launcher';
 import { WebViewHost } from './web_view_host';
 import { settle } from '../test_support/settle';
+
+// React Native loads its Modal lazily, at first use, and on a cold cache that first load compiles its
+// native component specs: seconds, more on a busy machine. Loading it with the file keeps that out of
+// the first web-view test's time. The deep import has no types, and needs none here.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require('react-native/Libraries/Modal/Modal');
 
 jest.mock('expo-web-browser', () => ({
   openBrowserAsync: jest.fn(),
@@ -78,7 +80,7 @@ beforeEach(() => {
   mockGoBack.mockReset();
   mockStopLoading.mockReset();
   // The preset's Linking is a mock of its own, which restoring spies leaves with its calls.
-  open = jest.spyOn(Linking, 'openURL').mockReset().mockResolvedValue(true);
+  open = jest.spyOn(Linking, 'openURL').mockReset().mockResolvedValue(undefined);
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 
@@ -228,7 +230,7 @@ describe('without a browser view', () => {
   it("sends a page off Wikimedia's sites to the phone's browser, and logs ACTIVITY_NOT_FOUND when no app takes it", async () => {
     browsers.mockResolvedValue(NO_BROWSER as never);
     renderHost();
-    open.mockResolvedValueOnce(true).mockRejectedValueOnce(new Error('Unable to open URL'));
+    open.mockResolvedValueOnce(undefined).mockRejectedValueOnce(new Error('Unable to open URL'));
     await act(() => openUrl('https://example.org/'));
     await act(() => openUrl('https://evilwikipedia.org/'));
 
@@ -314,7 +316,7 @@ describe("the web view's pages", () => {
 
 describe('an address that is no web address', () => {
   it('goes to the app that handles it, and fails with ACTIVITY_NOT_FOUND when there is none', async () => {
-    open.mockResolvedValueOnce(true).mockRejectedValueOnce(new Error('Unable to open URL'));
+    open.mockResolvedValueOnce(undefined).mockRejectedValueOnce(new Error('Unable to open URL'));
     await openUrl('mailto:x@example.org');
     await openUrl('geo:0,0');
 

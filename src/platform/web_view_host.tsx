@@ -45,7 +45,8 @@ export function WebViewHost() {
   const showing = useRef(false);
   /** Completes the launch under way: called once the modal shows. */
   const lastShown = useRef<() => void>(undefined);
-  const view = useRef<WebView>(null);
+  // The library's class defaults its extra props to `undefined`, which leaves no props at all: none are added here.
+  const view = useRef<WebView<object>>(null);
 
   useEffect(() => {
     const open: Opener = (url) =>
@@ -105,7 +106,7 @@ export function WebViewHost() {
             Close
           </Button>
         </View>
-        <WebViewComponent
+        <WebViewComponent<object>
           ref={view}
           testID="web-view"
           style={styles.page}

@@ -1,6 +1,6 @@
 /** How a card's gestures and actions reach the links and text blocks inside its rendered fragment. */
 import { createContext, type Ref } from 'react';
-import type { TextProps, View } from 'react-native';
+import type { HostInstance, TextProps } from 'react-native';
 
 /** What a link or a text block needs from its card: its long press and actions, and whether a long press just ended. */
 export interface CardGestures {
@@ -12,7 +12,7 @@ export interface CardGestures {
   copy(): void;
   share(): void;
   /** Where the card takes the screen reader's focus, when its text blocks are the stops. */
-  focusTarget?: Ref<View>;
+  focusTarget?: Ref<HostInstance>;
 }
 
 export const CardGesturesContext = createContext<CardGestures>({

@@ -1,5 +1,5 @@
 /** The fact card's pieces that differ in a browser (see the .web file). */
-import { Platform, ToastAndroid, type TextProps, type View, type ViewProps, type ViewStyle } from 'react-native';
+import { Platform, ToastAndroid, type HostInstance, type TextProps, type ViewProps, type ViewStyle } from 'react-native';
 import type { Ref } from 'react';
 
 /** Tells whether a press was the end of a long press; a phone's Text sends no press after its long press. */
@@ -29,7 +29,7 @@ export const TEXT_BLOCKS_ARE_STOPS = true;
  * accessible or focusable view, or one with actions, as one element, and
  * the links inside it would go with it. The text blocks take the focus instead.
  */
-export function cardContentProps(_copy: () => void, _focusTarget?: Ref<View>): ViewProps {
+export function cardContentProps(_copy: () => void, _focusTarget?: Ref<HostInstance>): ViewProps {
   return { accessible: false, focusable: false };
 }
 

@@ -1,6 +1,6 @@
 /** The fact card and its links in a browser: what a phone does on its own, spelt out. */
 import type { Ref } from 'react';
-import type { TextProps, View, ViewProps, ViewStyle } from 'react-native';
+import type { HostInstance, KeyDownEvent, KeyEvent, TextProps, ViewProps, ViewStyle } from 'react-native';
 import type { LongPressGuard } from './card_platform';
 
 /** A browser turns the release of a long press into a click, which must not also open the link. */
@@ -27,16 +27,13 @@ export const CARD_SHADOW = {
     '0px 7px 9px -4px rgba(0, 0, 0, 0.2), 0px 14px 21px 2px rgba(0, 0, 0, 0.14), 0px 5px 26px 4px rgba(0, 0, 0, 0.12)',
 } as ViewStyle;
 
-interface KeyEvent {
-  key: string;
-  shiftKey: boolean;
-  preventDefault(): void;
-}
-
-/** A key handler that runs `action`, and keeps the key from the browser, for the keys `matches` takes. */
-function onKeys(matches: (event: KeyEvent) => boolean, action: () => void) {
-  return (event: KeyEvent) => {
-    if (!matches(event)) return;
+/**
+ * A key handler that runs `action`, and keeps the key from the browser, for the keys `matches` takes.
+ * In a browser the event's `nativeEvent` is the DOM's KeyboardEvent.
+ */
+function onKeys(matches: (key: KeyEvent) => boolean, action: () => void) {
+  return (event: KeyDownEvent) => {
+    if (!matches(event.nativeEvent)) return;
     event.preventDefault();
     action();
   };
@@ -50,7 +47,7 @@ export const TEXT_BLOCKS_ARE_STOPS = false;
  * English; and the keyboard's context-menu key (or Shift+F10) copies, as a
  * long press does.
  */
-export function cardContentProps(copy: () => void, focusTarget?: Ref<View>): ViewProps {
+export function cardContentProps(copy: () => void, focusTarget?: Ref<HostInstance>): ViewProps {
   return {
     ref: focusTarget,
     lang: 'fr',

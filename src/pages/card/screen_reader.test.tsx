@@ -52,7 +52,7 @@ let share: jest.SpyInstance;
 
 beforeEach(() => {
   jest.mocked(setStringAsync).mockClear();
-  share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+  share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction', activityType: undefined });
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 

@@ -41,7 +41,7 @@ function shifted(direction: -1 | 1): CustomMixedRenderer {
     const [descent, setDescent] = useState(0);
     // A sup is drawn as text, its native props a Text's; a block inside it becomes an inline view of that text.
     const native = getNativePropsForTNode(props) as TextProps;
-    const style = StyleSheet.flatten<TextStyle>([native.style, enclosingDecoration(props.tnode)]);
+    const style = StyleSheet.flatten([native.style, enclosingDecoration(props.tnode)]);
     // The element's own size, which a sup drawn as a block keeps for its children rather than in its style.
     const size = (props.tnode.styles.nativeTextFlow.fontSize ?? 0) * fontScale;
     const onTextLayout = (event: TextLayoutEvent) => setDescent(event.nativeEvent.lines[0]?.descender ?? 0);
