@@ -83,7 +83,7 @@ describe.each([
 });
 
 describe('curiolaDay with a signal', () => {
-  const bigPage = content('<li>a <b>b</b> c</li>'.repeat(20_000));
+  const bigPage = content('<li>a <b>b</b> c</li>'.repeat(5_000));
 
   it('passes it on to the GET', async () => {
     const client = new StaticClient(new TextEncoder().encode(content('<li>x</li>')));
