@@ -66,7 +66,7 @@ describe.each([
   ['50 steps and 37 nodes a slice', { parse: { sliceSteps: 50, chunkLength: 1000 }, walkNodes: 37 }],
 ])('%s', (_name, slicing) => {
   it.each(PAGE_CASES)('gives what the slices run whole give: %s', (_page, html) => {
-    const [slices, wholeSlices] = expectSame(html, slicing, { parse: { sliceSteps: Infinity }, walkNodes: Infinity });
+    const [slices, wholeSlices] = expectSame(html, slicing, { parse: { sliceSteps: Infinity, chunkLength: Infinity }, walkNodes: Infinity });
     expect(wholeSlices).toBe(1);
     // One node a slice: every page here has more than ten.
     if (slicing.walkNodes === 1) expect(slices).toBeGreaterThan(10);

@@ -60,7 +60,7 @@ export class FactExtraction implements Sliced {
   private readonly parse: NodeBudgetParse;
   private walk: ItemWalk | null = null;
   private readonly visitor: _Visitor;
-  private readonly items: Items = { elements: [], fits: [], index: new Map(), linkLengths: new Map(), links: new Map(), totalLength: 0 };
+  private readonly items: Items = { elements: [], fits: [], index: new Map(), linkLengths: new Map(), links: new Map(), totalLength: 0, longestItem: 0, deepestItem: 0 };
   private extracted = 0;
   private failed = false;
   private firstFailure: unknown;
@@ -79,6 +79,12 @@ export class FactExtraction implements Sliced {
   /** The fragments, once the last slice has run. */
   get fragments(): string[] {
     return this.visitor.results;
+  }
+
+  /** How much of each bound the page has used so far, for the benches. */
+  get measures(): { steps: number; nodes: number; totalLength: number; longestItem: number; deepestItem: number } {
+    const { totalLength, longestItem, deepestItem } = this.items;
+    return { steps: this.parse.steps, nodes: this.parse.nodes, totalLength, longestItem, deepestItem };
   }
 
   runSlice(): boolean {

@@ -27,6 +27,9 @@ export interface Items {
   links: Map<Attribute[], string>;
   /** The length of the fragments of the items that fit, so far. */
   totalLength: number;
+  /** The longest fragment and the deepest item measured so far, fitting or not. */
+  longestItem: number;
+  deepestItem: number;
 }
 
 /** One element on the walk's path; one per level, reused by every element met at that depth. */
@@ -120,6 +123,8 @@ export class ItemWalk implements Sliced {
       // All children done: the element's own measures, handed to its parent.
       if (frame.slot >= 0) {
         openItems--;
+        if (frame.length > items.longestItem) items.longestItem = frame.length;
+        if (frame.depth > items.deepestItem) items.deepestItem = frame.depth;
         if (frame.depth > MAX_DEPTH) items.fits[frame.slot] = TOO_DEEP;
         else if (frame.length > MAX_FRAGMENT_LENGTH) items.fits[frame.slot] = TOO_LONG;
         else if ((items.totalLength += frame.length) > MAX_TOTAL_LENGTH) throw pageTooLong();

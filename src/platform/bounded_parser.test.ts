@@ -5,7 +5,7 @@ import { defaultTreeAdapter, html as HTML, InsertionMode, parseFragment, Parser,
 import { adapter, type Htmlparser2TreeAdapterMap } from 'parse5-htmlparser2-tree-adapter';
 import { pageWithForeignContent } from '../test_support/page_grammar';
 import { parseWorkPages } from '../test_support/parse_work_pages';
-import { BoundedParser, FORMATTING_LIST_COUNTED, FORMATTING_STEPS, PARSER_OVERRIDES, TOKENIZER_OVERRIDES, parseBounded, parseFragmentAtOnce, parseFragmentInSlices, parseInSlices, ParseWork, SlicedParse, type Slicing } from './bounded_parser';
+import { BoundedParser, FORMATTING_LIST_COUNTED, FORMATTING_STEPS, PARSER_OVERRIDES, SLICE_STEPS, TOKENIZER_OVERRIDES, parseBounded, parseFragmentAtOnce, parseFragmentInSlices, parseInSlices, ParseWork, SlicedParse, type Slicing } from './bounded_parser';
 import { runAtOnce } from './slices';
 
 const unbounded = () => new ParseWork(Number.MAX_SAFE_INTEGER, () => new Error('unbounded'));
@@ -147,7 +147,7 @@ const SLICINGS: [string, Slicing][] = [
   ['one step a slice, one code unit a chunk', { sliceSteps: 1, chunkLength: 1 }],
   ['7 steps a slice, 13 code units a chunk', { sliceSteps: 7, chunkLength: 13 }],
   ['500 steps a slice, 4096 code units a chunk', { sliceSteps: 500, chunkLength: 4096 }],
-  ['the default slices over the whole text', { sliceSteps: 4000 }],
+  ['the default slices and chunks', { sliceSteps: SLICE_STEPS }],
 ];
 
 describe('the parse in slices', () => {

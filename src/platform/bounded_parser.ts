@@ -80,7 +80,7 @@ export const PARSER_OVERRIDES = ['_reconstructActiveFormattingElements'] as cons
 export const FORMATTING_LIST_COUNTED = ['pushElement', 'getElementEntry', 'getElementEntryInScopeWithTagName'] as const;
 
 type StockName<N extends string> = `stock_${N extends `_${infer R}` ? R : N}`;
-type Stock<Names extends readonly string[]> = { [N in Names[number] as StockName<N>]: (arg?: unknown) => void };
+type Stock<Names extends readonly string[]> = { [N in Names[number] as StockName<N>]: (...args: unknown[]) => void };
 
 function keepStock(prototype: object, stock: object, names: readonly string[]): void {
   for (const name of names) {
@@ -378,21 +378,29 @@ keepStock(BoundedParser.prototype, Parser.prototype, PARSER_OVERRIDES);
 export interface Slicing {
   /** The steps of one slice; it ends once the token that passes them is handled. */
   sliceSteps: number;
-  /** The code units given to the tokenizer at a time (the whole text by default): it reads them as it would read them joined. */
+  /**
+   * The code units given to the tokenizer at a time, at most one chunk a
+   * slice (CHUNK_LENGTH by default): text that costs few steps, one long
+   * token or run, still ends its slice. The tokenizer reads the chunks as it
+   * would read them joined.
+   */
   chunkLength?: number;
 }
 
 /**
- * The steps of one slice. A step costs about a microsecond on Hermes (a
- * token, a tag's attribute, a formatting element the parser walks), so a
- * slice keeps well under 10 ms on the phone's engine.
+ * The steps of one slice. A step costs 2 to 10 µs on the bench's Hermes (a
+ * token, a tag's attribute, a formatting element and the parser's work on
+ * it), so a slice keeps under 10 ms there.
  */
-export const SLICE_STEPS = 4_000;
+export const SLICE_STEPS = 500;
+
+/** The code units of one chunk: on the bench's Hermes, under 10 ms of the slowest text to tokenize (0.4 µs a code unit). */
+export const CHUNK_LENGTH = 8_192;
 
 /**
  * One parse, run a slice at a time through parse5's chunked input: each
  * `runSlice()` goes on with the input until the slice's steps are taken (the
- * tokenizer pauses there) or the input ends, and says whether the parse is
+ * tokenizer pauses there) or its chunk ends, and says whether the parse is
  * done. The trees are those of the one-piece parse, wherever the slices and
  * chunks end.
  */
@@ -411,7 +419,7 @@ export class SlicedParse<T extends TreeAdapterTypeMap = DefaultTreeAdapterMap> {
     slicing: Slicing = { sliceSteps: SLICE_STEPS },
   ) {
     this.sliceSteps = slicing.sliceSteps;
-    this.chunkLength = Math.max(1, slicing.chunkLength ?? html.length);
+    this.chunkLength = Math.max(1, slicing.chunkLength ?? CHUNK_LENGTH);
     this.pause = () => {
       this.paused = true;
       parser.tokenizer.pause();
@@ -425,13 +433,14 @@ export class SlicedParse<T extends TreeAdapterTypeMap = DefaultTreeAdapterMap> {
       this.paused = false;
       tokenizer.resume();
     }
-    while (!this.paused && !this.lastWritten) {
+    // A paused slice had its chunk; one that resumed to the end of its chunk takes the next.
+    if (!this.paused && !this.lastWritten) {
       const end = Math.min(this.html.length, this.written + this.chunkLength);
       this.lastWritten = end === this.html.length;
       tokenizer.write(this.html.slice(this.written, end), this.lastWritten);
       this.written = end;
     }
-    return !this.paused;
+    return !this.paused && this.lastWritten;
   }
 }
 

@@ -98,6 +98,14 @@ export class NodeBudgetParse implements Sliced {
   get document(): DefaultTreeAdapterTypes.Document {
     return this.parser.document;
   }
+
+  get steps(): number {
+    return this.parser.work.steps;
+  }
+
+  get nodes(): number {
+    return this.budget.nodes;
+  }
 }
 
 /** `NodeBudgetParse` with its slices run at once. */
