@@ -493,8 +493,9 @@ async function pageRun({ appConfig, bundle, deadline }: Settings, page: Page): P
   }
   const held = heldAnswer(html200(page.bytes));
   const run = new Run(`the page ${page.name}`, { colorScheme: 'light', appConfig, answer: anecdotesAnswer(held.answer) }, deadline);
-  // A page the extraction refuses shows the failure placeholder, which reports the failure.
-  if (failure !== undefined) run.expectErrors(/Page too large|List item|Failed to get page|has no html element/);
+  // The extraction reports a failed item, and the placeholder a failed page: the page's own errors.
+  const pageErrors = /Page too large to read|List item (nested deeper|longer) than/;
+  run.expectErrors(pageErrors);
   run.boot(bundle);
   await run.waitFor('the progress row', () => run.byTestId('progress-row').length === 1);
   held.release();
@@ -502,7 +503,8 @@ async function pageRun({ appConfig, bundle, deadline }: Settings, page: Page): P
   if (failure === undefined) await run.waitForCards(count);
   else await run.waitFor('the failure placeholder', () => run.byTestId('fetch-error').length === 1);
   const outcome = failure === undefined ? `${count} cards` : `the failure placeholder ("${failure}")`;
-  say(`boot-check: ${run.name}: ${outcome}, ${run.unexpectedErrors().length} errors`);
+  const reported = run.host.errors.filter((error) => pageErrors.test(error)).length;
+  say(`boot-check: ${run.name}: ${outcome}, ${run.unexpectedErrors().length} errors (and ${reported} reports of the page's own failures)`);
   say(loopLine(run.name, loop));
   run.finish();
 }

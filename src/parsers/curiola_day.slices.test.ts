@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import * as fc from 'fast-check';
 import { registerHttpClient } from '../http_client';
 import { resetServiceRegistry } from '../platform/service_registry';
-import { runAtOnce } from '../platform/slices';
+import { runAtOnce, TASK_MS } from '../platform/slices';
 import { StaticClient } from '../platform/static_client';
 import { pageWithForeignContent } from '../test_support/page_grammar';
 import { parseWorkPages } from '../test_support/parse_work_pages';
@@ -96,6 +96,9 @@ describe('curiolaDay with a signal', () => {
   it('stops its slices once the signal aborts, and rejects with its reason', async () => {
     registerHttpClient(() => new StaticClient(new TextEncoder().encode(bigPage)));
     const slice = jest.spyOn(FactExtraction.prototype, 'runSlice');
+    // A clock on which every slice takes a whole task: the extraction yields after each, however fast the machine.
+    let clock = 0;
+    jest.spyOn(performance, 'now').mockImplementation(() => (clock += TASK_MS));
     const controller = new AbortController();
     const day = curiolaDay(controller.signal);
     // Aborted between two slices, once a few have run.

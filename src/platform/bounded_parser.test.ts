@@ -6,7 +6,7 @@ import { adapter, type Htmlparser2TreeAdapterMap } from 'parse5-htmlparser2-tree
 import { pageWithForeignContent } from '../test_support/page_grammar';
 import { parseWorkPages } from '../test_support/parse_work_pages';
 import { BoundedParser, FORMATTING_LIST_COUNTED, FORMATTING_STEPS, PARSER_OVERRIDES, SLICE_STEPS, TOKENIZER_OVERRIDES, parseBounded, parseFragmentAtOnce, parseFragmentInSlices, parseInSlices, ParseWork, SlicedParse, type Slicing } from './bounded_parser';
-import { runAtOnce } from './slices';
+import { runAtOnce, TASK_MS } from './slices';
 
 const unbounded = () => new ParseWork(Number.MAX_SAFE_INTEGER, () => new Error('unbounded'));
 const stepsOf = (html: string) => {
@@ -205,6 +205,9 @@ describe('the parse in slices', () => {
 
   it('yields between slices and stops at the next one once aborted, its document left unfinished', async () => {
     const page = '<ul>' + '<li>a</li>'.repeat(20_000) + '</ul>';
+    // A clock on which every slice takes a whole task: the parse yields after each, however fast the machine.
+    let clock = 0;
+    const now = jest.spyOn(performance, 'now').mockImplementation(() => (clock += TASK_MS));
     const controller = new AbortController();
     const work = unbounded();
     let yields = 0;
@@ -224,6 +227,7 @@ describe('the parse in slices', () => {
     await expect(parsing).rejects.toMatchObject({ name: 'AbortError' });
     expect(work.steps).toBeGreaterThan(0);
     expect(work.steps).toBeLessThan(stepsOf(page));
+    now.mockRestore();
   });
 
   it('rejects at once with an already aborted signal, and gives the whole fragment otherwise', async () => {
