@@ -94,7 +94,7 @@ export function CuriolaPage({ title }: { title: string }) {
   useEffect(() => () => live.current.controller.abort(), []);
   const renderFailure = useCallback((error: unknown) => <LoadFailure error={error} onRetry={retry} />, [retry]);
   return (
-    <Frame>
+    <ScreenBackground>
       <TitleBar title={title} />
       <View role="main" style={styles.listArea}>
         <TakesFocus.Provider value={build.takesFocus}>
@@ -104,12 +104,12 @@ export function CuriolaPage({ title }: { title: string }) {
         </TakesFocus.Provider>
       </View>
       <FooterLink />
-    </Frame>
+    </ScreenBackground>
   );
 }
 
 /** The screen's background, which follows a theme change in the theme-change animation. */
-function Frame({ children }: { children: ReactNode }) {
+function ScreenBackground({ children }: { children: ReactNode }) {
   const theme = useTheme();
   const background = useAnimatedColor(theme.colors.background);
   const { bottom } = useSafeAreaInsets();

@@ -33,7 +33,7 @@ export interface Items {
 }
 
 /** One element on the walk's path; one per level, reused by every element met at that depth. */
-class Frame {
+class PathLevel {
   children: Node[];
   next = 0;
   /** How much of ITEM_CHAIN the element and its ancestors match. */
@@ -66,8 +66,8 @@ export const WALK_SLICE_NODES = 5_000;
  * of about `sliceNodes` nodes, those that `extract` walks included.
  */
 export class ItemWalk implements Sliced {
-  private frame: Frame;
-  private readonly path: Frame[];
+  private level: PathLevel;
+  private readonly path: PathLevel[];
   private top = 0;
   private openItems = 0;
 
@@ -79,29 +79,29 @@ export class ItemWalk implements Sliced {
     private readonly extract: (selected: number) => number,
     private readonly sliceNodes = WALK_SLICE_NODES,
   ) {
-    this.frame = new Frame(root);
-    this.frame.state = chainStateAt(ITEM_CHAIN, root);
-    this.path = [this.frame];
+    this.level = new PathLevel(root);
+    this.level.state = chainStateAt(ITEM_CHAIN, root);
+    this.path = [this.level];
   }
 
   runSlice(): boolean {
     const { path, items, linkStart } = this;
-    let { frame, top, openItems } = this;
+    let { level, top, openItems } = this;
     let budget = this.sliceNodes;
     for (;; budget--) {
       if (budget <= 0) {
-        this.frame = frame;
+        this.level = level;
         this.top = top;
         this.openItems = openItems;
         return false;
       }
-      if (frame.next < frame.children.length) {
-        const node = frame.children[frame.next++];
+      if (level.next < level.children.length) {
+        const node = level.children[level.next++];
         if (!('tagName' in node)) {
-          if (openItems > 0 && node.nodeName === '#text') frame.length += writtenLength(node as TextNode);
+          if (openItems > 0 && node.nodeName === '#text') level.length += writtenLength(node as TextNode);
           continue;
         }
-        const state = frame.state;
+        const state = level.state;
         const slot = state === LAST_LINK && ITEM_CHAIN[LAST_LINK](node) ? items.elements.push(node) - 1 : -1;
         if (slot >= 0) {
           items.index.set(node, slot);
@@ -109,39 +109,39 @@ export class ItemWalk implements Sliced {
           openItems++;
         }
         top++;
-        if (top === path.length) path.push(new Frame(node));
-        frame = path[top];
-        frame.element = node;
-        frame.children = node.childNodes;
-        frame.next = 0;
-        frame.state = chainState(ITEM_CHAIN, state, node);
-        frame.slot = slot;
-        frame.depth = 0;
-        frame.length = 0;
+        if (top === path.length) path.push(new PathLevel(node));
+        level = path[top];
+        level.element = node;
+        level.children = node.childNodes;
+        level.next = 0;
+        level.state = chainState(ITEM_CHAIN, state, node);
+        level.slot = slot;
+        level.depth = 0;
+        level.length = 0;
         continue;
       }
       // All children done: the element's own measures, handed to its parent.
-      if (frame.slot >= 0) {
+      if (level.slot >= 0) {
         openItems--;
-        if (frame.length > items.longestItem) items.longestItem = frame.length;
-        if (frame.depth > items.deepestItem) items.deepestItem = frame.depth;
-        if (frame.depth > MAX_DEPTH) items.fits[frame.slot] = TOO_DEEP;
-        else if (frame.length > MAX_FRAGMENT_LENGTH) items.fits[frame.slot] = TOO_LONG;
-        else if ((items.totalLength += frame.length) > MAX_TOTAL_LENGTH) throw pageTooLong();
+        if (level.length > items.longestItem) items.longestItem = level.length;
+        if (level.depth > items.deepestItem) items.deepestItem = level.depth;
+        if (level.depth > MAX_DEPTH) items.fits[level.slot] = TOO_DEEP;
+        else if (level.length > MAX_FRAGMENT_LENGTH) items.fits[level.slot] = TOO_LONG;
+        else if ((items.totalLength += level.length) > MAX_TOTAL_LENGTH) throw pageTooLong();
         if (openItems === 0) budget -= this.extract(items.elements.length);
       }
       if (top === 0) return true;
       const parent = path[top - 1];
       if (openItems > 0) {
         let depth = 0;
-        if (!isDropped(frame.element)) {
-          depth = frame.depth;
-          parent.length += frame.length + tagsLength(frame.element, linkStart, items.linkLengths);
+        if (!isDropped(level.element)) {
+          depth = level.depth;
+          parent.length += level.length + tagsLength(level.element, linkStart, items.linkLengths);
         }
         if (depth + 1 > parent.depth) parent.depth = depth + 1;
       }
       top--;
-      frame = parent;
+      level = parent;
     }
   }
 }

@@ -119,13 +119,13 @@ function absorbTwins(parent: ParentNode, index: number, element: Element): void 
   }
 }
 
-interface Frame {
+interface ReadyLevel {
   parent: ParentNode;
   next: number;
   depth: number;
   /** Inside a flat wrapper, where nothing is counted or wrapped any more. */
   flat: boolean;
-  /** Hidden children seen, to be taken out when the frame is done: one by one would be quadratic. */
+  /** Hidden children seen, to be taken out when the level is done: one by one would be quadratic. */
   hides: boolean;
 }
 
@@ -137,36 +137,36 @@ interface Frame {
  */
 function ready(root: Document, isKnown: (tag: string) => boolean): void {
   let elements = 0;
-  const stack: Frame[] = [{ parent: root, next: 0, depth: 0, flat: false, hides: false }];
+  const stack: ReadyLevel[] = [{ parent: root, next: 0, depth: 0, flat: false, hides: false }];
   const enter = (parent: ParentNode, depth: number, flat: boolean) => stack.push({ parent, next: 0, depth, flat, hides: false });
   while (stack.length > 0) {
-    const frame = stack[stack.length - 1];
-    const { parent } = frame;
-    if (frame.next === parent.children.length) {
-      if (frame.hides) filterChildren(parent, (child) => !hidden(child));
+    const level = stack[stack.length - 1];
+    const { parent } = level;
+    if (level.next === parent.children.length) {
+      if (level.hides) filterChildren(parent, (child) => !hidden(child));
       stack.pop();
       continue;
     }
-    const index = frame.next++;
+    const index = level.next++;
     const node = parent.children[index];
     if (hidden(node)) {
-      frame.hides = true;
+      level.hides = true;
       continue;
     }
     if (isElement(node)) {
       if (isMathML(node, FIRST_CHILD_ONLY)) keepFirstElement(node);
       if (!isKnown(node.name) || node.name === FLAT_TAG) node.name = 'span';
     }
-    if (!frame.flat && elements === RENDER_ELEMENTS) {
+    if (!level.flat && elements === RENDER_ELEMENTS) {
       // This node and all after it; each open element does the same with its own rest as it resumes. Text alone needs no wrapper.
       if (hasElementFrom(parent, index)) enter(wrap(FLAT_TAG, parent, index, parent.children.length - index), 0, true);
-      else frame.flat = true;
-    } else if (!frame.flat && frame.depth === RENDER_DEPTH && isElement(node)) {
+      else level.flat = true;
+    } else if (!level.flat && level.depth === RENDER_DEPTH && isElement(node)) {
       enter(wrap(FLAT_TAG, parent, index, 1), 0, true);
     } else if (isElement(node)) {
-      if (frame.flat) absorbTwins(parent, index, node);
+      if (level.flat) absorbTwins(parent, index, node);
       else elements++;
-      enter(node, frame.depth + 1, frame.flat);
+      enter(node, level.depth + 1, level.flat);
     }
   }
 }
