@@ -60,7 +60,7 @@ export class FactExtraction implements Sliced {
   private readonly parse: NodeBudgetParse;
   private walk: ItemWalk | null = null;
   private readonly visitor: _Visitor;
-  private readonly items: Items = { elements: [], fits: [], index: new Map(), linkLengths: new Map(), links: new Map(), totalLength: 0, longestItem: 0, deepestItem: 0 };
+  private readonly items: Items = { elements: [], fits: [], index: new Map(), totalLength: 0, longestItem: 0, deepestItem: 0 };
   private extracted = 0;
   private failed = false;
   private firstFailure: unknown;
@@ -92,7 +92,7 @@ export class FactExtraction implements Sliced {
       if (!this.parse.runSlice()) return false;
       const root = queryFirst(ROOT, this.parse.document);
       if (!root) throw new Error('The page has no html element');
-      this.walk = new ItemWalk(root, this.visitor.linkStart, this.items, this.extract, this.slicing.walkNodes);
+      this.walk = new ItemWalk(root, this.visitor.tags, this.items, this.extract, this.slicing.walkNodes);
     }
     if (!this.walk.runSlice()) return false;
     if (this.failed) reportUnhandled(this.firstFailure);

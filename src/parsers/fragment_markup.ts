@@ -34,39 +34,58 @@ export function isRawText(text: TextNode): boolean {
   return parent !== null && 'tagName' in parent && RAW_TEXT_ELEMENTS.has(parent.tagName) && parent.namespaceURI === html.NS.HTML;
 }
 
-/** The length of the start and end tags that `startTagOf` and `visitElement` write, without writing them. */
-export function tagsLength(element: Element, linkStart: string, linkLengths: Map<Attribute[], number>): number {
-  const name = element.tagName;
-  if (name === 'li') return 0;
-  if (name !== 'a') return 2 * name.length + 5;
-  // Once per attribute list: every copy of an anchor that the parser re-opens shares the list of the
-  // first, and one item may hold 60,000 copies of a link 99,000 characters long.
-  let length = linkLengths.get(element.attrs);
-  if (length === undefined) {
-    const href = wikiHrefOf(element);
-    length = href === undefined ? 0 : linkStart.length + escapedAttributeLength(href) + '">'.length + '</a>'.length;
-    linkLengths.set(element.attrs, length);
+/** The start and end tags an element writes around its content, or null: li writes none, an anchor only for a wiki link. */
+export type Tags = readonly [start: string, end: string] | null;
+
+/**
+ * The tags of one page's elements, made once per tag name, and for a link
+ * once per attribute list: every copy of an anchor that the parser re-opens
+ * shares the list of the first, and one item may hold 60,000 copies of a
+ * link 99,000 characters long. The walk measures each fragment with the
+ * tags the writer then writes, so the two cannot differ.
+ */
+export class FragmentTags {
+  /** The start of every anchor tag, up to the page's href. */
+  private readonly linkStart: string;
+  private readonly byName = new Map<string, Tags>();
+  private readonly byLink = new Map<Attribute[], Tags>();
+
+  constructor(siteRoot: string) {
+    this.linkStart = `<a href="${escapeAttribute(siteRoot)}`;
   }
-  return length;
+
+  of(element: Element): Tags {
+    const name = element.tagName;
+    if (name === 'a') return this.linkTags(element);
+    let tags = this.byName.get(name);
+    if (tags === undefined) {
+      tags = name === 'li' ? null : [`<${name}>`, `</${name}>`];
+      this.byName.set(name, tags);
+    }
+    return tags;
+  }
+
+  /** The length of what `of` gives. */
+  lengthOf(element: Element): number {
+    const tags = this.of(element);
+    return tags === null ? 0 : tags[0].length + tags[1].length;
+  }
+
+  private linkTags(element: Element): Tags {
+    let tags = this.byLink.get(element.attrs);
+    if (tags === undefined) {
+      const href = wikiHrefOf(element);
+      // Escaping the site root and the href apart gives what escaping them joined would.
+      tags = href === undefined ? null : [`${this.linkStart}${escapeAttribute(href)}">`, '</a>'];
+      this.byLink.set(element.attrs, tags);
+    }
+    return tags;
+  }
 }
 
-/** The tag an element opens its part of the fragment with, if any: li writes none, a only for a wiki link. */
-export function startTagOf(element: Element, linkStart: string, links: Map<Attribute[], string>): string | undefined {
-  const name = element.tagName;
-  if (name === 'a') return linkTag(element, linkStart, links) || undefined;
-  return name === 'li' ? undefined : `<${name}>`;
-}
-
-/** The start tag of a wiki link, or '' for an anchor that writes none, made once per attribute list (see `tagsLength`). */
-export function linkTag(element: Element, linkStart: string, links: Map<Attribute[], string>): string {
-  let tag = links.get(element.attrs);
-  if (tag === undefined) {
-    const href = wikiHrefOf(element);
-    // Escaping the site root and the href apart gives what escaping them joined would.
-    tag = href === undefined ? '' : `${linkStart}${escapeAttribute(href)}">`;
-    links.set(element.attrs, tag);
-  }
-  return tag;
+/** A text node's text as the fragment holds it: that of raw-text elements as it is, the rest escaped. */
+export function writtenText(text: TextNode): string {
+  return isRawText(text) ? text.value : escapeText(text.value);
 }
 
 function hrefOf(element: Element): string | undefined {
@@ -126,29 +145,6 @@ const AMPERSAND = 38;
 const LESS_THAN = 60;
 const GREATER_THAN = 62;
 const QUOTE = 34;
-
-/** The length of a text node's text as `visitText` writes it. */
-export function writtenLength(text: TextNode): number {
-  const value = text.value;
-  if (isRawText(text)) return value.length;
-  let length = value.length;
-  for (let i = 0; i < value.length; i++) {
-    const c = value.charCodeAt(i);
-    if (c === AMPERSAND) length += 4;
-    else if (c === LESS_THAN || c === GREATER_THAN) length += 3;
-  }
-  return length;
-}
-
-export function escapedAttributeLength(value: string): number {
-  let length = value.length;
-  for (let i = 0; i < value.length; i++) {
-    const c = value.charCodeAt(i);
-    if (c === AMPERSAND) length += 4;
-    else if (c === QUOTE) length += 5;
-  }
-  return length;
-}
 
 export function escapeText(text: string): string {
   let escaped = '';

@@ -1,7 +1,7 @@
 /** Writes each item of a page as its fact fragment. */
 import { TreeVisitor, type Element, type Node, type TextNode } from '../platform/tree_visitor';
 import { MAX_DEPTH, MAX_FRAGMENT_LENGTH, tooDeep, tooLong } from './fact_bounds';
-import { escapeAttribute, escapeText, isDropped, isRawText, startTagOf } from './fragment_markup';
+import { FragmentTags, isDropped, writtenText } from './fragment_markup';
 import { TOO_DEEP, TOO_LONG, type Items } from './item_walk';
 
 export class _Visitor extends TreeVisitor {
@@ -15,15 +15,15 @@ export class _Visitor extends TreeVisitor {
   /** The nested items met in the current walk, as their element and where their fragment starts and ends in `current`. */
   private nested: (Element | number)[] = [];
 
-  /** The start of every anchor tag, up to the page's href: made once for all links. */
-  readonly linkStart: string;
+  /** The tags the walk measures the fragments with, and this writes. */
+  readonly tags: FragmentTags;
 
   constructor(
     readonly siteRoot: string,
     private readonly items: Items,
   ) {
     super();
-    this.linkStart = `<a href="${escapeAttribute(siteRoot)}`;
+    this.tags = new FragmentTags(this.siteRoot);
   }
 
   /** Serialises one list item; on failure nothing of it reaches `results`. */
@@ -61,15 +61,15 @@ export class _Visitor extends TreeVisitor {
       this.nested.push(element, start, this.current.length);
       return;
     }
-    const startTag = startTagOf(element, this.linkStart, this.items.links);
-    if (startTag !== undefined) this.write(startTag);
+    const tags = this.tags.of(element);
+    if (tags !== null) this.write(tags[0]);
     this.visitChildren(element);
-    if (startTag !== undefined) this.write(`</${name}>`);
+    if (tags !== null) this.write(tags[1]);
   }
 
   visitText(text: TextNode): void {
     this.visited++;
-    this.write(isRawText(text) ? text.value : escapeText(text.value));
+    this.write(writtenText(text));
   }
 
   visitChildren(node: Node): void {

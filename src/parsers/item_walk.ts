@@ -3,7 +3,7 @@ import { chainState, chainStateAt, compileDescendantChain } from '../platform/cs
 import type { Sliced } from '../platform/slices';
 import type { Element, Node, TextNode } from '../platform/tree_visitor';
 import { MAX_DEPTH, MAX_FRAGMENT_LENGTH, MAX_TOTAL_LENGTH, pageTooLong } from './fact_bounds';
-import { isDropped, tagsLength, writtenLength, type Attribute } from './fragment_markup';
+import { isDropped, writtenText, type FragmentTags } from './fragment_markup';
 
 export const ITEM_SELECTOR = 'div[id="mw-content-text"] ul li';
 // Compiled once for the process.
@@ -21,10 +21,6 @@ export interface Items {
   fits: Fit[];
   /** The index of each item in `elements`. */
   index: Map<Element, number>;
-  /** The length of each link's start and end tags by its attribute list (see `tagsLength`). */
-  linkLengths: Map<Attribute[], number>;
-  /** The start tag of each link by its attribute list. */
-  links: Map<Attribute[], string>;
   /** The length of the fragments of the items that fit, so far. */
   totalLength: number;
   /** The longest fragment and the deepest item measured so far, fitting or not. */
@@ -73,7 +69,7 @@ export class ItemWalk implements Sliced {
 
   constructor(
     root: Element,
-    private readonly linkStart: string,
+    private readonly tags: FragmentTags,
     private readonly items: Items,
     /** Extracts the items selected so far; says how many nodes that took. */
     private readonly extract: (selected: number) => number,
@@ -85,7 +81,7 @@ export class ItemWalk implements Sliced {
   }
 
   runSlice(): boolean {
-    const { path, items, linkStart } = this;
+    const { path, items, tags } = this;
     let { level, top, openItems } = this;
     let budget = this.sliceNodes;
     for (;; budget--) {
@@ -98,7 +94,7 @@ export class ItemWalk implements Sliced {
       if (level.next < level.children.length) {
         const node = level.children[level.next++];
         if (!('tagName' in node)) {
-          if (openItems > 0 && node.nodeName === '#text') level.length += writtenLength(node as TextNode);
+          if (openItems > 0 && node.nodeName === '#text') level.length += writtenText(node as TextNode).length;
           continue;
         }
         const state = level.state;
@@ -136,7 +132,7 @@ export class ItemWalk implements Sliced {
         let depth = 0;
         if (!isDropped(level.element)) {
           depth = level.depth;
-          parent.length += level.length + tagsLength(level.element, linkStart, items.linkLengths);
+          parent.length += level.length + tags.lengthOf(level.element);
         }
         if (depth + 1 > parent.depth) parent.depth = depth + 1;
       }
