@@ -394,8 +394,8 @@ export interface Slicing {
  */
 export const SLICE_STEPS = 500;
 
-/** The code units of one chunk: on the bench's Hermes, under 10 ms of the slowest text to tokenize (0.4 µs a code unit). */
-export const CHUNK_LENGTH = 8_192;
+/** The code units of one chunk: two for the French page (each chunk is joined to what the tokenizer still holds, a copy), about 25 ms of the slowest text to tokenize on the bench's Hermes (0.4 µs a code unit, a token the size of the page). */
+export const CHUNK_LENGTH = 65_536;
 
 /**
  * One parse, run a slice at a time through parse5's chunked input: each
