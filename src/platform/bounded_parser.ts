@@ -8,7 +8,13 @@
  * character references, and the character tokens the parser holds while it
  * is in a table, which it replays once the table text ends. Each is one step,
  * counted in the overrides that emit them, which the fast paths go through
- * too; past the bound the parse throws, wherever it is.
+ * too. A formatting element pushed or re-opened, and each pass of the
+ * adoption agency, weigh FORMATTING_STEPS. Past the bound the parse throws,
+ * wherever it is.
+ *
+ * The parse runs in slices (`SlicedParse`): the page goes to the tokenizer
+ * through its chunked input, and a slice ends once it has taken its steps,
+ * where the tokenizer's own `pause()` stops it.
  *
  * The fast paths take a run of ordinary code units in one step where stock
  * parse5 takes one state step per code point (see `takeRun`).
@@ -118,6 +124,8 @@ const COMMENT_CLASSES = classes('-<', false);
 
 const { CHARACTER, WHITESPACE_CHARACTER } = Token.TokenType;
 
+const { IN_TABLE, IN_TABLE_TEXT } = InsertionMode;
+
 /**
  * The steps of a formatting element pushed on the parser's list or re-opened
  * from it: on Hermes it costs about six tokens' time (its element, its entry,
@@ -138,7 +146,6 @@ function startsNoTag(html: string, at: number): boolean {
   const c = html.charCodeAt(at + 1) | 0x20;
   return !(c >= 97 && c <= 122) && c !== 33 && c !== 47 && c !== 63;
 }
-const { IN_TABLE, IN_TABLE_TEXT } = InsertionMode;
 
 /** In a tag or attribute name: what ends it or is an error, and upper case, which the state lowers. */
 function nameClasses(stops: string): Uint8Array {
@@ -331,9 +338,9 @@ keepStock(CountingTokenizer.prototype, Tokenizer.prototype, TOKENIZER_OVERRIDES)
 type BoundedOptions<T extends TreeAdapterTypeMap> = ParserOptions<T> & { work: ParseWork };
 
 export class BoundedParser<T extends TreeAdapterTypeMap = DefaultTreeAdapterMap> extends Parser<T> {
-  // parse5's own signature, so that its `getFragmentParser` builds one of these too.
   readonly work: ParseWork;
 
+  // parse5's own signature, so that its `getFragmentParser` builds one of these too.
   constructor(options: BoundedOptions<T>, document?: T['document'], fragmentContext?: T['element'] | null) {
     super(options, document, fragmentContext);
     const work = options.work;
