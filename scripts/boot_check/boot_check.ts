@@ -443,7 +443,7 @@ async function startUpRun({ appConfig, bundle, deadline }: Settings, page: Page,
   run.check(userAgent === 'Curiola', `the fetch's user agent is ${JSON.stringify(userAgent)}, not "Curiola"`);
   held.release();
 
-  const loop = await watchCards(run, expected.length);
+  const loop = await watchCards(run, expected.map(hasText));
   await run.waitForCards(expected.length);
   const factoriesByLastCard = run.host.factoriesRun;
   run.checkCards(expected);
@@ -462,17 +462,24 @@ async function startUpRun({ appConfig, bundle, deadline }: Settings, page: Page,
 // Past this, the figures' watch gives up and the run's own wait says what is missing.
 const WATCH_MS = 120_000;
 
-/** From the page's answer until `count` cards show, or the failure placeholder: the time, and the longest task. */
-function watchCards(run: Run, count: number): Promise<LoopFigures> {
-  const shown = () =>
-    run.byTestId('fetch-error').length > 0 ||
-    (run.byTestId('progress-row').length === 0 && run.cards().length >= count && run.cards().every((card) => textOf(card).trim() !== ''));
+/**
+ * From the page's answer until every card shows its text (`withText`: which of them have any), or the failure
+ * placeholder shows: the time, and the longest task.
+ */
+function watchCards(run: Run, withText: boolean[]): Promise<LoopFigures> {
+  const shown = () => {
+    if (run.byTestId('fetch-error').length > 0) return true;
+    const cards = run.cards();
+    return run.byTestId('progress-row').length === 0 && cards.length >= withText.length && withText.every((text, i) => !text || textOf(cards[i]).trim() !== '');
+  };
   return watchLoopUntil(shown, () => run.host.calls.length, WATCH_MS);
 }
 
-function loopLine(name: string, loop: LoopFigures): string {
+const hasText = (card: ExpectedCard) => card.text.trim() !== '';
+
+function loopLine(name: string, loop: LoopFigures, shown = 'every card shows text'): string {
   return (
-    `boot-check: ${name}: every card shows text ${loop.elapsedMs.toFixed(0)} ms after the page's answer; ` +
+    `boot-check: ${name}: ${shown} ${loop.elapsedMs.toFixed(0)} ms after the page's answer; ` +
     `the longest task from the answer to the last card held the event loop ${loop.longestMs.toFixed(1)} ms`
   );
 }
@@ -484,10 +491,11 @@ function loopLine(name: string, loop: LoopFigures): string {
  * and the longest task on the way.
  */
 async function pageRun({ appConfig, bundle, deadline }: Settings, page: Page): Promise<void> {
-  let count = 0;
+  let cards: ExpectedCard[] = [];
   let failure: string | undefined;
   try {
-    count = fragmentsFromResponse({ status: 200, headers: { 'content-type': 'text/html; charset=UTF-8' }, body: page.bytes }, SITE_ORIGIN).length;
+    const response = { status: 200, headers: { 'content-type': 'text/html; charset=UTF-8' }, body: page.bytes };
+    cards = fragmentsFromResponse(response, SITE_ORIGIN).map(readFragment);
   } catch (error) {
     failure = error instanceof Error ? error.message : String(error);
   }
@@ -499,13 +507,13 @@ async function pageRun({ appConfig, bundle, deadline }: Settings, page: Page): P
   run.boot(bundle);
   await run.waitFor('the progress row', () => run.byTestId('progress-row').length === 1);
   held.release();
-  const loop = await watchCards(run, count);
-  if (failure === undefined) await run.waitForCards(count);
+  const loop = await watchCards(run, cards.map(hasText));
+  if (failure === undefined) await run.waitForCards(cards.length);
   else await run.waitFor('the failure placeholder', () => run.byTestId('fetch-error').length === 1);
-  const outcome = failure === undefined ? `${count} cards` : `the failure placeholder ("${failure}")`;
+  const outcome = failure === undefined ? `${cards.length} cards` : `the failure placeholder ("${failure}")`;
   const reported = run.host.errors.filter((error) => pageErrors.test(error)).length;
   say(`boot-check: ${run.name}: ${outcome}, ${run.unexpectedErrors().length} errors (and ${reported} reports of the page's own failures)`);
-  say(loopLine(run.name, loop));
+  say(loopLine(run.name, loop, failure === undefined ? undefined : 'the failure placeholder shows'));
   run.finish();
 }
 
