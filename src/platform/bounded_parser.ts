@@ -401,8 +401,14 @@ export interface Slicing {
  */
 export const SLICE_STEPS = 500;
 
-/** The code units of one chunk: two for the French page (each chunk is joined to what the tokenizer still holds, a copy), about 25 ms of the slowest text to tokenize on the bench's Hermes (0.4 µs a code unit, a token the size of the page). */
-export const CHUNK_LENGTH = 65_536;
+/**
+ * The code units of one chunk. A real page goes in one or two (the French
+ * page is 124 KB): on V8 a chunk cut from the text, then joined to what the
+ * tokenizer still holds, made the French page's parse half as slow again at
+ * 8,192 or 65,536. A 2 MiB page takes eight, about 100 ms each on the bench's
+ * Hermes where one token spans them (0.4 µs a code unit).
+ */
+export const CHUNK_LENGTH = 262_144;
 
 /**
  * One parse, run a slice at a time through parse5's chunked input: each
