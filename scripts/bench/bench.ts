@@ -3,7 +3,8 @@
  * drift of the machine hits all three alike:
  *
  *   extract  the fact source's work once the response has arrived
- *            (decode, parse, select, serialise);
+ *            (decode, parse, select, serialise), the app's own slices run
+ *            back to back, without yielding between them;
  *   parse5   parse5's parse alone on the decoded text: the floor;
  *   cheerio  the same job written the straightforward way with cheerio.
  *
@@ -31,12 +32,14 @@
  */
 import type { HttpResponse } from '../../src/platform/http';
 import { BadInput, runTool, wholeNumber, type CommandLine, type Tool } from '../cli';
-import { benchHermes, benchHermesHostile } from './bench_hermes';
+import { benchHermes, benchHermesHostile, BOUNDS } from './bench_hermes';
+import { boundsUse, runSliced, slicedLine } from './bench_slices';
 import { loadNatively } from './bench_native';
 import { hermesHostilePages, hostilePages, overBudgetPages } from './bench_page';
 import { peakOnV8 } from './bench_peak';
 import { parseWorkPages } from '../../src/test_support/parse_work_pages';
 import { benchPages, type BenchPage } from './bench_pages';
+import { sharedPages } from '../saved_pages';
 import { SITE_ORIGIN } from '../../src/site';
 
 // Loaded in main, once the ESM-only packages are in place (see bench_native).
@@ -241,6 +244,51 @@ function benchOverBudget(page: Page, runs: number): void {
   );
 }
 
+/** The French saved page (wrapped), every page's yardstick, and the largest saved page, whose use of each bound is printed. */
+function yardsticks(): { french?: BenchPage; largest?: BenchPage } {
+  const saved = sharedPages();
+  const french = saved.find((page) => page.name.startsWith('fr-'));
+  const largest = saved.reduce<BenchPage | undefined>((most, page) => (most && most.bytes.length >= page.bytes.length ? most : page), undefined);
+  return { french, largest };
+}
+
+/**
+ * Every hostile page in the app's slices, run back to back: its steps, its
+ * time against the French page's in the same run, its slowest slice.
+ */
+function benchInSlices(runs: number, given: BenchPage[]): void {
+  const { french, largest } = yardsticks();
+  const now = () => performance.now();
+  const median = (page: Page) => {
+    const samples = Array.from({ length: runs }, () => {
+      collect({ type: 'major' });
+      return muted(() => runSliced(code.FactExtraction, page.response, siteRoot, now));
+    });
+    const sorted = [...samples].sort((a, b) => a.ms - b.ms);
+    const slowestSlice = Math.max(...samples.map((run) => run.slowestSlice));
+    return { ...sorted[Math.floor(sorted.length / 2)], slowestSlice };
+  };
+  console.log('# in slices, run back to back (no yield between them); slowest slice over all runs');
+  let frenchMs = NaN;
+  if (french) {
+    const run = median(pageFrom(french.name, french.bytes));
+    frenchMs = run.ms;
+    console.log(`${french.name}: the yardstick, extract=${run.ms.toFixed(1)} ms, steps=${run.measures?.steps}, slowest slice=${run.slowestSlice.toFixed(1)} ms`);
+  }
+  const pages = [...hermesHostilePages(given)];
+  let worst = 0;
+  for (const page of pages) {
+    const run = median(pageFrom(page.name, page.bytes));
+    worst = Math.max(worst, run.ms / frenchMs);
+    console.log(slicedLine(page.name, page.bytes.length, run, frenchMs));
+  }
+  if (french) console.log(`worst extract / the French page's = ${worst.toFixed(1)}x (goal: at most 18x)`);
+  if (largest) {
+    const run = runSliced(code.FactExtraction, pageFrom(largest.name, largest.bytes).response, siteRoot, now);
+    if (run.measures) console.log(`bounds used by ${largest.name}: ${boundsUse(run.measures, largest.bytes.length, BOUNDS)}`);
+  }
+}
+
 /** The pages whose cost lies inside the parser, each in a process of its own: time, peak memory, outcome. */
 async function printParseWorkPeaks(): Promise<void> {
   for (const page of parseWorkPages()) {
@@ -268,7 +316,8 @@ async function main(commandLine: CommandLine): Promise<void> {
   const options = optionsOf(commandLine);
   if (options.engine === 'hermes') {
     if (options.hostile) {
-      return benchHermesHostile({ runs: options.runs ?? DEFAULT_HOSTILE_RUNS, pages: hermesHostilePages(options.pages) });
+      const { french, largest } = yardsticks();
+      return benchHermesHostile({ runs: options.runs ?? DEFAULT_HOSTILE_RUNS, pages: hermesHostilePages(options.pages), french, largest });
     }
     return benchHermes({ runs: options.runs ?? DEFAULT_RUNS, pages: options.pages });
   }
@@ -294,6 +343,7 @@ async function main(commandLine: CommandLine): Promise<void> {
     const growth = printGrowth(pages, results, hostilePages(1).length);
     console.log(`worst extract/parse5=${worstToParse5.toFixed(2)} worst extract growth half->full=x${growth.toFixed(2)}`);
     for (const page of loadOverBudgetPages()) benchOverBudget(page, runs);
+    benchInSlices(runs, options.pages);
     await printParseWorkPeaks();
   } else {
     console.log(`worst extract/parse5=${worstToParse5.toFixed(2)}${peer}`);

@@ -26,6 +26,9 @@ import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { loadNatively } from './bench_native';
 import type { BenchPage } from './bench_pages';
+import { boundsUse, slicedLine, type SlicedRun } from './bench_slices';
+import * as factBounds from '../../src/parsers/fact_bounds';
+import { MAX_BODY_BYTES } from '../../src/platform/http';
 
 const ROOT = join(__dirname, '../..');
 const HERMES_BIN = join(ROOT, 'node_modules/hermes-engine-cli/linux64-bin');
@@ -127,6 +130,7 @@ export async function buildCode(): Promise<string> {
     `var curiolaDay = require('./src/parsers/curiola_day');
 module.exports = {
   fragmentsFromResponse: curiolaDay.fragmentsFromResponse,
+  FactExtraction: curiolaDay.FactExtraction,
   SITE_ORIGIN: require('./src/site').SITE_ORIGIN,
   decodeBody: require('./src/platform/decode_body').decodeBody,
 };`,
@@ -259,6 +263,10 @@ export interface HostileResult {
   name: string;
   /** Each run's time. */
   ms: number[];
+  /** The slowest slice of all runs, and the slices of one. */
+  slowestSlice: number;
+  slices: number;
+  measures: SlicedRun['measures'];
   /** null when the extraction failed, with `error`. */
   fragments: string[] | null;
   error: string;
@@ -286,21 +294,38 @@ export async function extractOnHermes(pages: BenchPage[], runs: number): Promise
 }
 
 /**
- * The hostile pages on Hermes: the extraction's time per run (median, and the
- * slowest), the VM's CPU time and peak resident memory, and the outcome.
+ * The hostile pages on Hermes, after the French page (wrapped), whose time is
+ * the yardstick: each page's steps, its time per run (median) against the
+ * French page's, its slowest slice, the VM's CPU time and peak resident
+ * memory, and the outcome; then each bound's use by the largest saved page.
  */
-export async function benchHermesHostile(options: { runs: number; pages: BenchPage[] }): Promise<void> {
+export async function benchHermesHostile(options: { runs: number; pages: BenchPage[]; french?: BenchPage; largest?: BenchPage }): Promise<void> {
   console.log(
-    `# Hermes ${hermesRelease()} (hermes-engine-cli); the extraction alone, ${options.runs} runs per page, ` +
-      `one VM per page; VM cpu = its user and system time for all runs, start-up included (steadier than the ` +
-      `wall clock on a loaded machine); peak = its resident memory at its highest`,
+    `# Hermes ${hermesRelease()} (hermes-engine-cli); the extraction alone, in the app's slices run back to back ` +
+      `(no yield between them), ${options.runs} runs per page, one VM per page; VM cpu = its user and system time ` +
+      `for all runs, start-up included (steadier than the wall clock on a loaded machine); peak = its resident memory at its highest`,
   );
+  let frenchMs = NaN;
+  if (options.french) {
+    const [french] = await extractOnHermes([options.french], options.runs);
+    frenchMs = median(french.ms);
+    console.log(`${options.french.name}: the yardstick, extract=${frenchMs.toFixed(1)} ms, steps=${french.measures?.steps}, slowest slice=${french.slowestSlice} ms`);
+  }
+  let worst = 0;
   for (const page of options.pages) {
     const [result] = await extractOnHermes([page], options.runs);
-    const outcome = result.fragments === null ? `failed: ${result.error}` : `${result.fragments.length} fragments`;
-    console.log(
-      `${page.name} (${(page.bytes.length / 1e6).toFixed(2)} MB) extract=${median(result.ms).toFixed(0)} ms ` +
-        `(slowest ${Math.max(...result.ms)} ms) VM cpu=${result.cpu.toFixed(2)} s peak=${(result.peak / 1e6).toFixed(0)} MB ${outcome}`,
-    );
+    const ms = median(result.ms);
+    worst = Math.max(worst, ms / frenchMs);
+    const run = { ms, slowestSlice: result.slowestSlice, slices: result.slices, fragments: result.fragments, error: result.error, measures: result.measures };
+    const vm = ` VM cpu=${result.cpu.toFixed(2)} s peak=${(result.peak / 1e6).toFixed(0)} MB`;
+    console.log(slicedLine(page.name, page.bytes.length, run, frenchMs, vm));
+  }
+  if (options.french) console.log(`worst extract / the French page's = ${worst.toFixed(1)}x (goal: at most 18x)`);
+  if (options.largest) {
+    const [largest] = await extractOnHermes([options.largest], 1);
+    if (largest.measures) console.log(`bounds used by ${options.largest.name}: ${boundsUse(largest.measures, options.largest.bytes.length, BOUNDS)}`);
   }
 }
+
+/** The bounds, from the fact source and the HTTP client. */
+export const BOUNDS = { ...factBounds, MAX_BODY_BYTES };

@@ -11,13 +11,16 @@
  * With `__benchHostile`, each page is a hostile one instead (see
  * `benchHostilePage`).
  */
+import type { FactExtraction } from '../../src/parsers/curiola_day';
 import type { HttpResponse } from '../../src/platform/http';
+import { runSliced } from './bench_slices';
 
 declare function print(line: string): void;
 declare function gc(): void;
 
 interface Extraction {
   fragmentsFromResponse(response: HttpResponse, siteRoot: string): string[];
+  FactExtraction: typeof FactExtraction;
   decodeBody(contentType: string | undefined, bytes: Uint8Array): string;
   SITE_ORIGIN: string;
 }
@@ -89,27 +92,30 @@ function benchPage(name: string, bytes: Uint8Array): void {
 }
 
 /**
- * A hostile page: the extraction alone, each run timed on its own (they take
- * far longer than the clock's step), with its outcome: the fragments, or the
- * error that ended it.
+ * A hostile page: the extraction alone, in the app's slices run back to
+ * back, each run timed on its own (they take far longer than the clock's
+ * step), with its slowest slice and its outcome: the fragments, or the error
+ * that ended it.
  */
 function benchHostilePage(name: string, bytes: Uint8Array): void {
-  const { fragmentsFromResponse, SITE_ORIGIN: siteRoot } = __extraction;
+  const { FactExtraction: Extraction, SITE_ORIGIN: siteRoot } = __extraction;
   const response: HttpResponse = { status: 200, headers: { 'content-type': CONTENT_TYPE }, body: bytes };
-  const ms: number[] = [];
-  let fragments: string[] | null = null;
-  let error = '';
+  const runs = [];
   for (let run = 0; run < __benchRuns; run++) {
     gc();
-    const start = Date.now();
-    try {
-      fragments = fragmentsFromResponse(response, siteRoot);
-    } catch (failure) {
-      error = failure instanceof Error ? failure.message : String(failure);
-    }
-    ms.push(Date.now() - start);
+    runs.push(runSliced(Extraction, response, siteRoot, Date.now));
   }
-  print(`RESULT ${JSON.stringify({ name, ms, fragments, error })}`);
+  const last = runs[runs.length - 1];
+  const result = {
+    name,
+    ms: runs.map((run) => run.ms),
+    slowestSlice: Math.max(...runs.map((run) => run.slowestSlice)),
+    slices: last.slices,
+    fragments: last.fragments,
+    error: last.error,
+    measures: last.measures,
+  };
+  print(`RESULT ${JSON.stringify(result)}`);
 }
 
 for (const page of __benchPages) (__benchHostile ? benchHostilePage : benchPage)(page.name, fromBase64(page.base64));

@@ -124,10 +124,11 @@ const hostileShell = (content: string) =>
  */
 export function hostilePages(scale: number): { name: string; html: string }[] {
   const divs = Math.round(140_000 * scale);
-  const bolds = Math.round(100_000 * scale);
+  // Formatting elements are steps of parsing too: as many as the step bound lets through, and copies of a link likewise.
+  const bolds = Math.round(16_000 * scale);
   const levels = Math.round(260 * scale);
   const breaks = Math.round(200_000 * scale);
-  const copies = Math.round(60_000 * scale);
+  const copies = Math.round(30_000 * scale);
   const item = (inside: string) => `<ul><li>a</li><li>${inside}</li><li>c</li></ul>`;
   return [
     { name: `divs-${divs}`, html: hostileShell(item('<div>'.repeat(divs) + 'x' + '</div>'.repeat(divs))) },
@@ -174,9 +175,36 @@ export function overBudgetPages(): { name: string; html: string }[] {
 
 /** Every hostile page at full size for the Hermes VM, then the pages given. */
 export function hermesHostilePages(given: readonly BenchPage[]): BenchPage[] {
-  const pages = [...hostilePages(1), ...parseWorkPages(), greaterThanPage(), ...overBudgetPages()].map((page) => ({
+  const pages = [...hostilePages(1), ...parseWorkPages(), greaterThanPage(), ...overBudgetPages(), ...slicedPages()].map((page) => ({
     name: page.name,
     bytes: new TextEncoder().encode(page.html),
   }));
   return [...pages, ...given];
+}
+
+/**
+ * Pages whose cost escaped the bounds before formatting elements and `<`
+ * that starts no tag were counted, each within the body cap: they must end,
+ * with their anecdotes or a bound's error, within 18 times the French
+ * page's extraction time. The last is the boot check's page of six long
+ * cards of `<p>a</p>b`.
+ */
+export function slicedPages(): { name: string; html: string }[] {
+  const nested = '<b>'.repeat(249_985);
+  return [
+    { name: 'nested-b-then-amp1-then-lt1-to-the-cap', html: fillingTheCap(`<ul><li>${nested}${'&1'.repeat(49_000)}`, '<1') },
+    { name: 'nested-b-then-lt1-to-the-cap', html: fillingTheCap(`<ul><li>${nested}`, '<1') },
+    { name: 'comments-of-aaa-to-the-cap', html: fillingTheCap('<ul><li>', '<!--aaa-->') },
+    { name: 'pairs-of-b-then-plaintext-to-the-cap', html: fillingTheCap(`<ul><li>${'<b></b>'.repeat(120_000)}<plaintext>`, 'a') },
+    { name: '249990-nested-open-b', html: hostileShell(`<ul><li>${'<b>'.repeat(249_990)}`) },
+    { name: 'lt1-to-the-cap', html: fillingTheCap('<ul><li>', '<1') },
+    { name: 'six-cards-of-p-a-p-b', html: sixLongCards() },
+  ];
+}
+
+/** Six items of about 99,990 characters each, `<p>a</p>b` by turns. */
+export function sixLongCards(): string {
+  const unit = '<p>a</p>b';
+  const item = `<li>${unit.repeat(Math.floor(99_990 / unit.length))}</li>`;
+  return hostileShell(`<ul>${item.repeat(6)}</ul>`);
 }

@@ -41,6 +41,8 @@ import { anecdotesUrl, SITE_ORIGIN } from '../../src/site';
 import { cheerioFragments } from '../bench/bench_cheerio';
 import { readSavedPage, SHARED_PAGES } from '../saved_pages';
 import { BootHost, type HostSettings, type HttpAnswer, type ShadowNode } from './boot_host';
+import { watchLoopUntil, type LoopFigures } from './longest_task';
+import { fragmentsFromResponse } from '../../src/parsers/curiola_day';
 
 const ROOT = join(__dirname, '../..');
 const FIXTURE = join(ROOT, 'e2e/fixtures/anecdotes.html');
@@ -443,18 +445,78 @@ async function startUpRun({ appConfig, bundle, deadline }: Settings, page: Page,
   run.check(userAgent === 'Curiola', `the fetch's user agent is ${JSON.stringify(userAgent)}, not "Curiola"`);
   held.release();
 
+  const loop = await watchCards(run, expected.map(hasText));
   await run.waitForCards(expected.length);
   const factoriesByLastCard = run.host.factoriesRun;
   run.checkCards(expected);
   run.finish();
   const first = JSON.stringify(shorten(collapsed(textOf(run.cards()[0]))));
   say(`boot-check: ${run.name}: title, progress row, ${expected.length} cards, each with its text and links, the first ${first}`);
+  say(loopLine(run.name, loop));
   say(
     `boot-check: module factories run: ${run.host.factoriesAtFirstCommit} before the first commit, ` +
       `${factoriesByLastCard} by the last card`,
   );
   const kept = (heapAfterCollection() - heapAtStart) / 1e6;
   say(`boot-check: heap kept after the run on ${page.name}: ${kept.toFixed(1)} MB above its start (V8, after a collection)`);
+}
+
+// Past this, the figures' watch gives up and the run's own wait says what is missing.
+const WATCH_MS = 120_000;
+
+/**
+ * From the page's answer until every card shows its text (`withText`: which of them have any), or the failure
+ * placeholder shows: the time, and the longest task.
+ */
+function watchCards(run: Run, withText: boolean[]): Promise<LoopFigures> {
+  const shown = () => {
+    if (run.byTestId('fetch-error').length > 0) return true;
+    const cards = run.cards();
+    return run.byTestId('progress-row').length === 0 && cards.length >= withText.length && withText.every((text, i) => !text || textOf(cards[i]).trim() !== '');
+  };
+  return watchLoopUntil(shown, () => run.host.calls.length, WATCH_MS);
+}
+
+const hasText = (card: ExpectedCard) => card.text.trim() !== '';
+
+function loopLine(name: string, loop: LoopFigures, shown = 'every card shows text'): string {
+  return (
+    `boot-check: ${name}: ${shown} ${loop.elapsedMs.toFixed(0)} ms after the page's answer; ` +
+    `the longest task from the answer to the last card held the event loop ${loop.longestMs.toFixed(1)} ms`
+  );
+}
+
+/**
+ * `--page FILE`: the release bundle with FILE as the page of anecdotes, and
+ * nothing else: its cards (as many as the app's extraction gives on Node), or
+ * its failure placeholder, the errors, the time until every card shows text,
+ * and the longest task on the way.
+ */
+async function pageRun({ appConfig, bundle, deadline }: Settings, page: Page): Promise<void> {
+  let cards: ExpectedCard[] = [];
+  let failure: string | undefined;
+  try {
+    const response = { status: 200, headers: { 'content-type': 'text/html; charset=UTF-8' }, body: page.bytes };
+    cards = fragmentsFromResponse(response, SITE_ORIGIN).map(readFragment);
+  } catch (error) {
+    failure = error instanceof Error ? error.message : String(error);
+  }
+  const held = heldAnswer(html200(page.bytes));
+  const run = new Run(`the page ${page.name}`, { colorScheme: 'light', appConfig, answer: anecdotesAnswer(held.answer) }, deadline);
+  // The extraction reports a failed item, and the placeholder a failed page: the page's own errors.
+  const pageErrors = /Page too large to read|List item (nested deeper|longer) than/;
+  run.expectErrors(pageErrors);
+  run.boot(bundle);
+  await run.waitFor('the progress row', () => run.byTestId('progress-row').length === 1);
+  held.release();
+  const loop = await watchCards(run, cards.map(hasText));
+  if (failure === undefined) await run.waitForCards(cards.length);
+  else await run.waitFor('the failure placeholder', () => run.byTestId('fetch-error').length === 1);
+  const outcome = failure === undefined ? `${cards.length} cards` : `the failure placeholder ("${failure}")`;
+  const reported = run.host.errors.filter((error) => pageErrors.test(error)).length;
+  say(`boot-check: ${run.name}: ${outcome}, ${run.unexpectedErrors().length} errors (and ${reported} reports of the page's own failures)`);
+  say(loopLine(run.name, loop, failure === undefined ? undefined : 'the failure placeholder shows'));
+  run.finish();
 }
 
 /**
@@ -729,17 +791,32 @@ function heapAfterCollection(): number {
 
 // ---------------------------------------------------------------------------
 
-const USAGE = `usage: npm run boot-check [-- --bundle FILE]
+const USAGE = `usage: npm run boot-check [-- --bundle FILE] [--page FILE [--wrap]]
   --bundle FILE  check this Android bundle instead of exporting one (the path is read from where npm was started)
+  --page FILE    run the bundle with this saved page as the page of anecdotes, and nothing else
+  --wrap         wrap the page in a content div (id="mw-content-text") if it has none
   --help         print this help`;
 
-/** The command line: the bundle to check, if one is given; undefined for --help. */
-function parseArguments(args: readonly string[]): { bundle?: string } | undefined {
-  const options: { bundle?: string } = {};
+interface Options {
+  bundle?: string;
+  page?: string;
+  wrap?: boolean;
+}
+
+/** The command line: the bundle to check, if one is given, and the page; undefined for --help. */
+function parseArguments(args: readonly string[]): Options | undefined {
+  const options: Options = {};
   for (let at = 0; at < args.length; at++) {
     const arg = args[at];
     if (arg === '--help' || arg === '-h') return undefined;
-    if (arg === '--bundle' || arg.startsWith('--bundle=')) {
+    if (arg === '--wrap') {
+      options.wrap = true;
+    } else if (arg === '--page' || arg.startsWith('--page=')) {
+      const path = arg === '--page' ? args[++at] : arg.slice('--page='.length);
+      if (!path) throw new UsageError('--page needs a value: the path of a saved page');
+      options.page = resolve(process.env.INIT_CWD ?? process.cwd(), path);
+      if (!existsSync(options.page)) throw new UsageError(`--page ${options.page}: no such file`);
+    } else if (arg === '--bundle' || arg.startsWith('--bundle=')) {
       const path = arg === '--bundle' ? args[++at] : arg.slice('--bundle='.length);
       if (!path) throw new UsageError('--bundle needs a value: the path of a bundle');
       options.bundle = readableBundle(resolve(process.env.INIT_CWD ?? process.cwd(), path));
@@ -749,6 +826,7 @@ function parseArguments(args: readonly string[]): { bundle?: string } | undefine
       throw new UsageError(`unexpected argument ${JSON.stringify(arg)}: the check takes options only`);
     }
   }
+  if (options.wrap && !options.page) throw new UsageError('--wrap needs --page');
   return options;
 }
 
@@ -801,6 +879,9 @@ interface RunsInput {
   bundlePath: string;
   appConfig: string;
   deadline: number;
+  /** Only the run of this page. */
+  page?: string;
+  wrap?: boolean;
 }
 
 interface RunsResult {
@@ -822,8 +903,8 @@ function say(line: string): void {
   tell({ line });
 }
 
-/** The four runs, on a thread of their own so that the main thread can stop a bundle stuck in a loop. */
-async function runAll({ bundlePath, appConfig, deadline }: RunsInput): Promise<void> {
+/** The runs, on a thread of their own so that the main thread can stop a bundle stuck in a loop. */
+async function runAll({ bundlePath, appConfig, deadline, page, wrap }: RunsInput): Promise<void> {
   let failure: string | undefined;
   // The bundle's unhandled rejections are errors of the run under way, not Node's to die of.
   process.on('unhandledRejection', (reason: unknown) => {
@@ -834,14 +915,16 @@ async function runAll({ bundlePath, appConfig, deadline }: RunsInput): Promise<v
   try {
     const settings = { bundle: readFileSync(bundlePath, 'utf8'), appConfig, deadline };
     const fixture = { name: 'the fixture page', bytes: readFileSync(FIXTURE) };
-    const saved = savedPage(fixture);
-    const steps = [
-      () => startUpRun(settings, saved.page, saved.cards),
-      () => gestureRun(settings, fixture),
-      () => failureRun(settings),
-      () => darkRun(settings, fixture),
-      () => widgetRun(settings, fixture),
-    ];
+    const saved = page ? { page: fixture, cards: FIXTURE_CARDS } : savedPage(fixture);
+    const steps = page
+      ? [() => pageRun(settings, readSavedPage(page, { wrap: wrap === true, say }))]
+      : [
+          () => startUpRun(settings, saved.page, saved.cards),
+          () => gestureRun(settings, fixture),
+          () => failureRun(settings),
+          () => darkRun(settings, fixture),
+          () => widgetRun(settings, fixture),
+        ];
     for (const step of steps) {
       await step();
       // So far, for the main thread to report if a later run never returns.
@@ -901,7 +984,7 @@ function runInWorker(input: RunsInput): Promise<RunsResult> {
 }
 
 async function main(): Promise<void> {
-  let options: { bundle?: string } | undefined;
+  let options: Options | undefined;
   try {
     options = parseArguments(process.argv.slice(2));
   } catch (error) {
@@ -926,7 +1009,7 @@ async function main(): Promise<void> {
     const modules = moduleCount(readFileSync(bundlePath, 'utf8'));
     console.log(`boot-check: the release bundle, ${made}: ${bundleBytes} bytes, ${modules} modules`);
     const appConfig = embeddedAppConfig(work);
-    result = await runInWorker({ bundlePath, appConfig, deadline: Date.now() + DEADLINE_MS });
+    result = await runInWorker({ bundlePath, appConfig, deadline: Date.now() + DEADLINE_MS, page: options.page, wrap: options.wrap });
     failure = result.failure;
   } catch (error) {
     failure = failureOf(error);

@@ -233,6 +233,42 @@ it('starts a new request when it is mounted again, and shows the progress row un
   expect(screen.getByTestId('fact-card')).toHaveTextContent('nouvelle');
 });
 
+describe('a fetch whose result will not be shown is abandoned', () => {
+  const signalOf = (call: number) => fetchFacts.mock.calls[call][0]!;
+
+  it('when the page is unmounted mid-parse', () => {
+    fetchFacts.mockReturnValueOnce(deferred<string[]>().promise);
+    const page = renderPage();
+    expect(signalOf(0).aborted).toBe(false);
+    page.unmount();
+    expect(signalOf(0).aborted).toBe(true);
+  });
+
+  it('when "Try again" and a return to the app come at once: the first new fetch goes, even if it ends after its abort', async () => {
+    const abandoned = deferred<string[]>();
+    const kept = deferred<string[]>();
+    fetchFacts.mockRejectedValueOnce(new Error('Failed to get page 500')).mockReturnValueOnce(abandoned.promise).mockReturnValueOnce(kept.promise);
+    renderPage();
+    await settle();
+
+    // Both before the placeholder goes.
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      for (const listener of [...appStateListeners]) listener('active');
+    });
+    expect(fetchFacts).toHaveBeenCalledTimes(3);
+    expect([signalOf(1).aborted, signalOf(2).aborted]).toEqual([true, false]);
+
+    // Its last slice had run before the abort: what it gives is dropped all the same.
+    abandoned.resolve(['abandonnée']);
+    await settle();
+    expect(screen.getByTestId('progress-row')).toBeOnTheScreen();
+    kept.resolve(['gardée']);
+    await settle();
+    expect(screen.getByTestId('fact-card')).toHaveTextContent('gardée');
+  });
+});
+
 describe('the failure placeholder', () => {
   it.each([
     [
@@ -380,9 +416,10 @@ describe('refreshing the cards', () => {
     expect(screen.getAllByTestId('fact-card')).toHaveLength(2);
     expect(screen.queryByTestId('progress-row')).toBeNull();
 
-    // A second pull while the first is under way starts nothing more.
+    // A second pull while the first is under way starts nothing more, and leaves the first to finish.
     await pullToRefresh();
     expect(fetchFacts).toHaveBeenCalledTimes(2);
+    expect(fetchFacts.mock.calls[1][0]!.aborted).toBe(false);
 
     next.resolve(['nouvelle']);
     await settle();
@@ -462,6 +499,25 @@ describe('refreshing the cards', () => {
     expect(screen.getByTestId('fact-card')).toHaveTextContent('nouvelle');
     await afterSnackbarHides();
     expect(screen.queryByText('No anecdotes on the page right now.')).toBeNull();
+  });
+
+  it.each([
+    ['its result', (next: ReturnType<typeof deferred<string[]>>) => next.resolve(['nouvelle'])],
+    ['its failure', (next: ReturnType<typeof deferred<string[]>>) => next.reject(new Error('Failed to get page 500'))],
+  ])('abandons a refresh when the page is unmounted mid-parse, and drops %s if it comes all the same', async (_case, settleIt) => {
+    await showCards(['ancienne']);
+    const next = deferred<string[]>();
+    fetchFacts.mockReturnValueOnce(next.promise);
+    await pullToRefresh();
+    const signal = fetchFacts.mock.calls[1][0]!;
+
+    screen.unmount();
+    expect(signal.aborted).toBe(true);
+    logs.mockClear();
+    settleIt(next);
+    await settle();
+    expect(logs).not.toHaveBeenCalled();
+    expect(errors).not.toHaveBeenCalled();
   });
 
   it('refreshes on a return to the foreground only more than an hour after the last successful fetch', async () => {

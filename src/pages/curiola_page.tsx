@@ -53,9 +53,16 @@ interface Build {
   id: number;
   pending: Promise<string[]>;
   takesFocus: boolean;
+  /** Abandons the fetch: its slices stop, and its result is dropped. */
+  controller: AbortController;
 }
 
-const firstBuild = (): Build => ({ id: 0, pending: curiolaDay(), takesFocus: false });
+function newBuild(id: number, takesFocus: boolean): Build {
+  const controller = new AbortController();
+  return { id, pending: curiolaDay(controller.signal), takesFocus, controller };
+}
+
+const firstBuild = () => newBuild(0, false);
 
 /**
  * Whether the list area's build passes the focus on: to the progress
@@ -77,13 +84,18 @@ function useTakeFocus(target: RefObject<HostInstance | null>, wanted: boolean): 
  */
 export function CuriolaPage({ title }: { title: string }) {
   const [build, setBuild] = useState(firstBuild);
+  // The build whose fetch may still be in flight: a new build or the page's unmount abandons it.
+  const live = useRef(build);
   const retry = useCallback(() => {
-    const pending = curiolaDay();
-    setBuild((last) => ({ id: last.id + 1, pending, takesFocus: true }));
+    live.current.controller.abort();
+    const next = newBuild(live.current.id + 1, true);
+    live.current = next;
+    setBuild(next);
   }, []);
+  useEffect(() => () => live.current.controller.abort(), []);
   const renderFailure = useCallback((error: unknown) => <LoadFailure error={error} onRetry={retry} />, [retry]);
   return (
-    <Frame>
+    <ScreenBackground>
       <PageMessageProvider>
         <TitleBar title={title} />
         <View role="main" style={styles.listArea}>
@@ -96,12 +108,12 @@ export function CuriolaPage({ title }: { title: string }) {
         </View>
         <FooterLink />
       </PageMessageProvider>
-    </Frame>
+    </ScreenBackground>
   );
 }
 
 /** The screen's background, which follows a theme change in the theme-change animation. */
-function Frame({ children }: { children: ReactNode }) {
+function ScreenBackground({ children }: { children: ReactNode }) {
   const theme = useTheme();
   const background = useAnimatedColor(theme.colors.background);
   const { bottom } = useSafeAreaInsets();

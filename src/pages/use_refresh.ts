@@ -3,7 +3,8 @@
  * "Try again" after a failed refresh, or on a return to the app once they are
  * stale. The cards stay until the refresh completes; a failure leaves them,
  * and so does a page with no anecdote on it (a change in the wiki's markup
- * looks like that), which only the first fetch shows as an empty list.
+ * looks like that), which only the first fetch shows as an empty list. A
+ * pull while a refresh is in flight is ignored; an unmount abandons it.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState } from 'react-native';
@@ -46,22 +47,29 @@ export function useRefresh(first: string[]): Refresh {
   const [failed, setFailed] = useState(false);
   const [foundNone, setFoundNone] = useState(false);
   const fetchedAt = useRef(0);
-  const inFlight = useRef(false);
+  // A pull while a refresh is in flight is ignored: the page it would fetch is the one already coming.
+  const inFlight = useRef<AbortController | null>(null);
 
   useEffect(() => {
     // Mounted as the first fetch completes.
     fetchedAt.current = Date.now();
+    // Unmounted mid-refresh: its slices stop and its result is dropped.
+    return () => inFlight.current?.abort();
   }, []);
 
   const refresh = useCallback(() => {
     if (inFlight.current) return;
-    inFlight.current = true;
+    const controller = new AbortController();
+    const { signal } = controller;
+    inFlight.current = controller;
     setRefreshing(true);
     setFailed(false);
     setFoundNone(false);
-    curiolaDay()
+    curiolaDay(signal)
       .then(
         (fragments) => {
+          // Aborted after its last slice: the result is dropped all the same.
+          if (signal.aborted) return;
           // The cards stay those of the last fetch that found some, and a return an hour after that fetches again.
           if (fragments.length === 0) {
             setFoundNone(true);
@@ -72,13 +80,15 @@ export function useRefresh(first: string[]): Refresh {
           setShown((last) => (sameFragments(last.fragments, fragments) ? last : { fragments, version: last.version + 1 }));
         },
         (error: unknown) => {
+          if (signal.aborted) return;
           // Handled: the cards stay and the snackbar offers another try.
           console.log(`Refresh failed: ${error instanceof Error ? error.message : String(error)}`);
           setFailed(true);
         },
       )
       .finally(() => {
-        inFlight.current = false;
+        if (signal.aborted) return;
+        inFlight.current = null;
         setRefreshing(false);
       });
   }, []);

@@ -45,8 +45,9 @@ describe('huge and deeply nested pages', () => {
     ],
     ['50,000 nested spans inside one item', listPage(`<li>a</li><li>${nest('span', 50_000, 'x')}</li><li>c</li>`), ['a', 'c'], deeperThanBound],
     ['100,000 nested divs inside one item', listPage(`<li>a</li><li>${nest('div', 100_000, 'x')}</li><li>c</li>`), ['a', 'c'], deeperThanBound],
-    // The parser keeps at most three of the same formatting element open: its work stays linear too.
-    ['100,000 nested b inside one item', listPage(`<li>a</li><li>${nest('b', 100_000, 'x')}</li><li>c</li>`), ['a', 'c'], deeperThanBound],
+    // The parser keeps at most three of the same formatting element open: its work stays linear too (and
+    // its steps within the bound at this depth).
+    ['15,000 nested b inside one item', listPage(`<li>a</li><li>${nest('b', 15_000, 'x')}</li><li>c</li>`), ['a', 'c'], deeperThanBound],
     ['a megabyte of text in one item', listPage(`<li>a</li><li>${'x'.repeat(1_000_000)}</li><li>c</li>`), ['a', 'c'], longerThanBound],
     [
       'escapes count: 30,000 ampersands make 150,000 characters',
@@ -57,8 +58,8 @@ describe('huge and deeply nested pages', () => {
     // Each paragraph closes the link, and the parser opens a copy of it in the next one: the copies share
     // one attribute list, whose tag must not be measured again for each.
     [
-      '60,000 copies of a 99,000-character link in one item',
-      listPage(`<li>a</li><li><p><a href="/wiki/${'x'.repeat(99_000)}">x${'<p>x'.repeat(59_999)}</a></li><li>c</li>`),
+      '30,000 copies of a 99,000-character link in one item',
+      listPage(`<li>a</li><li><p><a href="/wiki/${'x'.repeat(99_000)}">x${'<p>x'.repeat(29_999)}</a></li><li>c</li>`),
       ['a', 'c'],
       longerThanBound,
     ],
@@ -104,6 +105,7 @@ describe('huge and deeply nested pages', () => {
 describe('the budgets of a page', () => {
   const tooManyNodes = new Error(`Page too large to read: more than ${MAX_NODES} nodes`);
   const tooMuchText = new Error(`Page too large to read: more than ${MAX_TOTAL_LENGTH} characters of anecdotes`);
+  const tooManySteps = new Error(`Page too large to read: more than ${MAX_PARSE_STEPS} steps of parsing`);
   // html, head, body, the content div and its id, the list.
   const LIST_PAGE_NODES = 6;
   /** A list page of `nodes` nodes that ends with `last`, worth `lastNodes`: before it, items of one text each, and a comment if needed. */
@@ -153,17 +155,19 @@ describe('the budgets of a page', () => {
   const fillingTheCap = (before: string, unit: string) =>
     page(before + unit.repeat(Math.floor((MAX_BODY_BYTES - page(before).length) / unit.length)));
 
+  // Each formatting element re-opened is steps of parsing as well as a node: the steps run out first.
   it.each([
-    ['4,000 distinct open b, then 4,000 items (63 KB)', page(`<ul><li>${distinctBolds(4000)}${'<li>x'.repeat(4000)}`), tooManyNodes],
-    ['100,000 distinct open b, then items to the cap', fillingTheCap(`<ul><li>${distinctBolds(100_000)}`, '<li>x'), tooManyNodes],
+    ['4,000 distinct open b, then 4,000 items (63 KB)', page(`<ul><li>${distinctBolds(4000)}${'<li>x'.repeat(4000)}`), tooManySteps],
+    ['100,000 distinct open b, then items to the cap', fillingTheCap(`<ul><li>${distinctBolds(100_000)}`, '<li>x'), tooManySteps],
     ['items to the cap, 420,000', fillingTheCap('<ul>', '<li>x'), tooManyNodes],
     ['empty comments to the cap, 300,000', fillingTheCap('', '<!---->'), tooManyNodes],
     ['br with 60 attributes each, to the cap', fillingTheCap('', `<br ${SIXTY_ATTRIBUTES}>`), tooManyNodes],
     [
       '60,000 items, each a copy of one 99,000-character link',
       page(`<ul><li><a href="/wiki/${'x'.repeat(99_000)}">${'<li>x'.repeat(60_000)}`),
-      tooMuchText,
+      tooManySteps,
     ],
+    ['20 items, each a copy of one 99,000-character link', page(`<ul><li><a href="/wiki/${'x'.repeat(99_000)}">${'<li>x'.repeat(20)}`), tooMuchText],
   ])('%s fails as a whole, with the clear error', (_name, html, error) => {
     expect(html.length).toBeLessThanOrEqual(MAX_BODY_BYTES);
     expect(() => fragmentsOf(html)).toThrow(error);
@@ -174,7 +178,7 @@ describe('the budgets of a page', () => {
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const html = page(`<ul><li>${distinctBolds(4000)}${'<li>x'.repeat(4000)}`);
     registerHttpClient(() => new StaticClient(new TextEncoder().encode(html)));
-    await expect(curiolaDay()).rejects.toThrow(tooManyNodes);
+    await expect(curiolaDay()).rejects.toThrow(tooManySteps);
   });
 });
 

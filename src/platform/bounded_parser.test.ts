@@ -6,8 +6,8 @@ import { adapter, type Htmlparser2TreeAdapterMap } from 'parse5-htmlparser2-tree
 import { pageWithForeignContent } from '../test_support/page_grammar';
 import { parseWorkPages } from '../test_support/parse_work_pages';
 import { sayWhySkipped } from '../test_support/skip_note';
-import { BoundedParser, parseBounded, parseFragmentAtOnce, parseFragmentInSlices, parseInSlices, ParseWork, SlicedParse, type Slicing } from './bounded_parser';
-import { runAtOnce } from './slices';
+import { BoundedParser, FORMATTING_LIST_COUNTED, FORMATTING_STEPS, PARSER_OVERRIDES, SLICE_STEPS, TOKENIZER_OVERRIDES, parseBounded, parseFragmentAtOnce, parseFragmentInSlices, parseInSlices, ParseWork, SlicedParse, type Slicing } from './bounded_parser';
+import { runAtOnce, TASK_MS } from './slices';
 
 const unbounded = () => new ParseWork(Number.MAX_SAFE_INTEGER, () => new Error('unbounded'));
 const stepsOf = (html: string) => {
@@ -25,21 +25,24 @@ describe("the parse5 internals the counting relies on", () => {
   });
 
   it('are still there, under the same names', () => {
-    const methods = [
-      '_emitCurrentCharacterToken', 'emitCurrentTagToken', 'emitCurrentComment', 'emitCurrentDoctype', '_leaveAttrName',
-      '_startCharacterReference', '_stateTagName', '_stateAttributeName', '_stateData', '_stateRcdata', '_stateRawtext',
-      '_stateScriptData', '_stateAttributeValueDoubleQuoted', '_stateAttributeValueSingleQuoted', '_stateComment',
-      '_extendRun', '_flushRun', 'pause', 'resume', 'write',
-    ];
-    const prototype = Tokenizer.prototype as unknown as Record<string, unknown>;
-    expect(methods.filter((name) => typeof prototype[name] !== 'function')).toEqual([]);
+    const tokenizerMethods = [...TOKENIZER_OVERRIDES, '_extendRun', '_flushRun', 'pause', 'resume', 'write'];
+    const tokenizer = Tokenizer.prototype as unknown as Record<string, unknown>;
+    expect(tokenizerMethods.filter((name) => typeof tokenizer[name] !== 'function')).toEqual([]);
+    const parserPrototype = Parser.prototype as unknown as Record<string, unknown>;
+    expect([...PARSER_OVERRIDES, 'getFragment'].filter((name) => typeof parserPrototype[name] !== 'function')).toEqual([]);
+    expect(typeof Parser.getFragmentParser).toBe('function');
+
     const parser = new Parser();
     expect(parser.tokenizer).toBeInstanceOf(Tokenizer);
-    expect([typeof Parser.getFragmentParser, typeof parser.getFragment]).toEqual(['function', 'function']);
-    const fields = ['runStart', 'runEnd', 'consumedAfterSnapshot', 'currentCharacterToken', 'preprocessor', 'paused'];
-    expect(fields.filter((name) => !(name in parser.tokenizer))).toEqual([]);
+    const tokenizerFields = ['state', 'currentToken', 'currentAttr', 'inForeignNode', 'paused', 'runStart', 'runEnd', 'consumedAfterSnapshot', 'currentCharacterToken', 'preprocessor'];
+    expect(tokenizerFields.filter((name) => !(name in parser.tokenizer))).toEqual([]);
     expect(['html', 'pos', 'skipNextNewLine'].filter((name) => !(name in parser.tokenizer.preprocessor))).toEqual([]);
     expect(typeof (parser.tokenizer.preprocessor as unknown as { dropParsedChunk: unknown }).dropParsedChunk).toBe('function');
+    // The parser's own: read by the tokenizer's counting, or wrapped for the formatting elements' steps.
+    expect(['insertionMode', 'onParseError', 'options', 'openElements', 'activeFormattingElements'].filter((name) => !(name in parser))).toEqual([]);
+    expect(typeof parser.openElements.stackTop).toBe('number');
+    const list = parser.activeFormattingElements as unknown as Record<string, unknown>;
+    expect(FORMATTING_LIST_COUNTED.filter((name) => typeof list[name] !== 'function')).toEqual([]);
     expect([typeof InsertionMode.IN_TABLE, typeof InsertionMode.IN_TABLE_TEXT]).toEqual(['number', 'number']);
   });
 
@@ -52,6 +55,9 @@ describe("the parse5 internals the counting relies on", () => {
     ['character references, in text and in an attribute', '&amp;x&lt;<p title="&quot;">', 6],
     ['a comment and a doctype', '<!DOCTYPE html><!--c-->', 2],
     ['text held in a table counts twice', '<table>ab</table>', 4],
+    ['a formatting element, pushed, then re-opened after the block that closed it', '<p><b>x</p>y', 5 + 2 * FORMATTING_STEPS],
+    ["the adoption agency's two passes over a misnested end tag", '<b>1<p>2</b>3', 6 + FORMATTING_STEPS + 2 * FORMATTING_STEPS],
+    ['a < that starts no tag joins the text about it, in one step', 'a<1 <2b<<c', 3],
   ])('counts %s', (_name, html, steps) => {
     expect(stepsOf(html)).toBe(steps);
   });
@@ -97,17 +103,14 @@ function tokensAndTree(parser: Parser<DefaultTreeAdapterMap>, html: string, slic
     parser.tokenizer.write(html, true);
     return { tokens, tree: serialize(parser.document) };
   }
-  const work = (parser as unknown as { work: ParseWork }).work;
+  const work = parser.work;
   const parse = new SlicedParse(parser, html, work, slicing);
   let slices = 1;
   while (!parse.runSlice()) slices++;
   return { tokens, tree: serialize(parser.document), slices };
 }
 
-const boundedParser = () => {
-  const work = unbounded();
-  return Object.assign(new BoundedParser({ treeAdapter: defaultTreeAdapter, work }), { work });
-};
+const boundedParser = () => new BoundedParser({ treeAdapter: defaultTreeAdapter, work: unbounded() });
 
 const expectStock = (html: string, slicing?: Slicing) => {
   const { slices, ...sliced } = tokensAndTree(boundedParser(), html, slicing);
@@ -131,6 +134,8 @@ describe('the tokens and trees', () => {
     ['runs that end the input', '<p title="abc'],
     ['text then a tag at once', 'abc<b>def</b>   ghi\t\n\fjkl'],
     ['raw text of every kind', '<xmp>a<b>c</xmp><textarea>a&amp;b</textarea><noscript>x<y</noscript><plaintext>a<b>&amp;'],
+    ['< that starts no tag, next to everything', 'a<1b <2 <<3< <\t<\0<\r\n<&amp;<é<\u{1F600}<\ud800<>x</ <!--c--><?x><a<b'],
+    ['< that starts no tag, in a table and at the end', '<table><1 <2</table><1<'],
   ])('are stock parse5\'s: %s', (_name, html) => void expectStock(html));
 
   it("are stock parse5's on pages from the grammar", () => {
@@ -143,7 +148,7 @@ const SLICINGS: [string, Slicing][] = [
   ['one step a slice, one code unit a chunk', { sliceSteps: 1, chunkLength: 1 }],
   ['7 steps a slice, 13 code units a chunk', { sliceSteps: 7, chunkLength: 13 }],
   ['500 steps a slice, 4096 code units a chunk', { sliceSteps: 500, chunkLength: 4096 }],
-  ['the default slices over the whole text', { sliceSteps: 4000 }],
+  ['the default slices and chunks', { sliceSteps: SLICE_STEPS }],
 ];
 
 describe('the parse in slices', () => {
@@ -152,6 +157,7 @@ describe('the parse in slices', () => {
     ...parseWorkPages(20_000).map((page): [string, string] => [page.name, page.html]),
     ['references cut anywhere', 'a&amp;b&notin;c&#x1F4A9;d&#128169;<p title="&amp;&quot&notit;">&am'],
     ['CR, CRLF, surrogates and NUL cut anywhere', 'a\r\nb\r\r\nc\u{1F600}\ud800<p t="\r\n\0">\r<!--\r\n-->\0'],
+    ['< that starts no tag cut anywhere', 'a<1b <2<<3<\r\n< <a<!-- --><'],
     ['markup declarations and end tags cut anywhere', '<!DOCTYPE html><!--x--><![CDATA[y]]><svg><![CDATA[z]]></svg><script>a</scr</script>'],
   ];
 
@@ -200,6 +206,9 @@ describe('the parse in slices', () => {
 
   it('yields between slices and stops at the next one once aborted, its document left unfinished', async () => {
     const page = '<ul>' + '<li>a</li>'.repeat(20_000) + '</ul>';
+    // A clock on which every slice takes a whole task: the parse yields after each, however fast the machine.
+    let clock = 0;
+    const now = jest.spyOn(performance, 'now').mockImplementation(() => (clock += TASK_MS));
     const controller = new AbortController();
     const work = unbounded();
     let yields = 0;
@@ -219,6 +228,7 @@ describe('the parse in slices', () => {
     await expect(parsing).rejects.toMatchObject({ name: 'AbortError' });
     expect(work.steps).toBeGreaterThan(0);
     expect(work.steps).toBeLessThan(stepsOf(page));
+    now.mockRestore();
   });
 
   it('rejects at once with an already aborted signal, and gives the whole fragment otherwise', async () => {

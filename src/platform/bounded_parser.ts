@@ -8,7 +8,13 @@
  * character references, and the character tokens the parser holds while it
  * is in a table, which it replays once the table text ends. Each is one step,
  * counted in the overrides that emit them, which the fast paths go through
- * too; past the bound the parse throws, wherever it is.
+ * too. A formatting element pushed or re-opened, and each pass of the
+ * adoption agency, weigh FORMATTING_STEPS. Past the bound the parse throws,
+ * wherever it is.
+ *
+ * The parse runs in slices (`SlicedParse`): the page goes to the tokenizer
+ * through its chunked input, and a slice ends once it has taken its steps,
+ * where the tokenizer's own `pause()` stops it.
  *
  * The fast paths take a run of ordinary code units in one step where stock
  * parse5 takes one state step per code point (see `takeRun`).
@@ -60,27 +66,35 @@ export class ParseWork {
   }
 }
 
-// The stock methods, on the subclass's prototype under names of their own (set below it): a `super.x()`
-// that Babel compiles for Hermes looks the method up and binds it at every call (a third of the parse of
-// a page of tokens), and `Function.prototype.call` is a native call per code point.
-interface Stock {
-  stock_stateTagName(cp: number): void;
-  stock_stateAttributeName(cp: number): void;
-  stock_stateData(cp: number): void;
-  stock_stateRcdata(cp: number): void;
-  stock_stateRawtext(cp: number): void;
-  stock_stateScriptData(cp: number): void;
-  stock_stateAttributeValueDoubleQuoted(cp: number): void;
-  stock_stateAttributeValueSingleQuoted(cp: number): void;
-  stock_stateComment(cp: number): void;
-  stock_emitCurrentCharacterToken(nextLocation: unknown): void;
-  stock_emitCurrentTagToken(): void;
-  stock_emitCurrentComment(ct: unknown): void;
-  stock_emitCurrentDoctype(ct: unknown): void;
-  stock_leaveAttrName(): void;
-  stock_startCharacterReference(): void;
+/**
+ * The tokenizer's methods that `CountingTokenizer` overrides. The stock ones
+ * stay on its prototype as `stock_` and the name without its underscore: a
+ * `super.x()` that Babel compiles for Hermes looks the method up and binds it
+ * at every call (a third of the parse of a page of tokens), and
+ * `Function.prototype.call` is a native call per code point.
+ */
+export const TOKENIZER_OVERRIDES = [
+  '_stateTagName', '_stateAttributeName', '_stateData', '_stateRcdata', '_stateRawtext', '_stateScriptData',
+  '_stateAttributeValueDoubleQuoted', '_stateAttributeValueSingleQuoted', '_stateComment', '_emitCurrentCharacterToken',
+  'emitCurrentTagToken', 'emitCurrentComment', 'emitCurrentDoctype', '_leaveAttrName', '_startCharacterReference',
+] as const;
+
+/** The parser's methods that `BoundedParser` overrides, kept the same way. */
+export const PARSER_OVERRIDES = ['_reconstructActiveFormattingElements'] as const;
+
+/** The methods of the parser's list of active formatting elements that count their steps, wrapped on each parser's own list. */
+export const FORMATTING_LIST_COUNTED = ['pushElement', 'getElementEntry', 'getElementEntryInScopeWithTagName'] as const;
+
+type StockName<N extends string> = `stock_${N extends `_${infer R}` ? R : N}`;
+type Stock<Names extends readonly string[]> = { [N in Names[number] as StockName<N>]: (...args: unknown[]) => void };
+
+function keepStock(prototype: object, stock: object, names: readonly string[]): void {
+  for (const name of names) {
+    Object.defineProperty(prototype, `stock_${name.replace(/^_/, '')}`, { value: (stock as Record<string, unknown>)[name] });
+  }
 }
-type Own = CountingTokenizer & Stock;
+
+type Own = CountingTokenizer & Stock<typeof TOKENIZER_OVERRIDES>;
 
 /**
  * Character classes for the fast paths, for code units below 128: what a
@@ -109,7 +123,29 @@ const SINGLE_QUOTED_CLASSES = classes("'&", false);
 const COMMENT_CLASSES = classes('-<', false);
 
 const { CHARACTER, WHITESPACE_CHARACTER } = Token.TokenType;
+
 const { IN_TABLE, IN_TABLE_TEXT } = InsertionMode;
+
+/**
+ * The steps of a formatting element pushed on the parser's list or re-opened
+ * from it: on Hermes it costs about six tokens' time (its element, its entry,
+ * the open elements' bookkeeping), which the node budget alone let a page
+ * repeat 250,000 times.
+ */
+export const FORMATTING_STEPS = 6;
+
+const LESS_THAN = 60;
+
+/**
+ * Whether the `<` at `at` starts no tag in the data state: what follows it is
+ * there and is no letter, `!`, `/` or `?`, so the tag open state gives it back
+ * as text. Unknown at the end of a chunk.
+ */
+function startsNoTag(html: string, at: number): boolean {
+  if (at + 1 >= html.length) return false;
+  const c = html.charCodeAt(at + 1) | 0x20;
+  return !(c >= 97 && c <= 122) && c !== 33 && c !== 47 && c !== 63;
+}
 
 /** In a tag or attribute name: what ends it or is an error, and upper case, which the state lowers. */
 function nameClasses(stops: string): Uint8Array {
@@ -159,7 +195,9 @@ class CountingTokenizer extends Tokenizer {
       let end = start;
       for (; end < html.length; end++) {
         const c = html.charCodeAt(end);
-        if ((c < 128 ? table[c] : c >= 0xd800 && c <= 0xdfff ? STOP : TEXT) !== kind) break;
+        if ((c < 128 ? table[c] : c >= 0xd800 && c <= 0xdfff ? STOP : TEXT) === kind) continue;
+        // A `<` that starts no tag is text, as the tag open state would give it back.
+        if (c !== LESS_THAN || kind !== TEXT || table !== DATA_CLASSES || !startsNoTag(html, end)) break;
       }
       input.pos = end - 1;
       this.consumedAfterSnapshot += end - start;
@@ -167,7 +205,7 @@ class CountingTokenizer extends Tokenizer {
       if (end === html.length) return;
       // A code point of the other kind starts the next character token, as `_emitCodePoint` starts it.
       const c = html.charCodeAt(end);
-      const next = classOf(table, c);
+      const next = c === LESS_THAN && table === DATA_CLASSES && startsNoTag(html, end) ? TEXT : classOf(table, c);
       if (next === STOP) return;
       input.pos = end;
       this.consumedAfterSnapshot++;
@@ -295,46 +333,87 @@ class CountingTokenizer extends Tokenizer {
   }
 }
 
-for (const name of ['_stateTagName', '_stateAttributeName', '_stateData', '_stateRcdata', '_stateRawtext', '_stateScriptData', '_stateAttributeValueDoubleQuoted', '_stateAttributeValueSingleQuoted', '_stateComment', '_emitCurrentCharacterToken', 'emitCurrentTagToken', 'emitCurrentComment', 'emitCurrentDoctype', '_leaveAttrName', '_startCharacterReference'] as const) {
-  Object.defineProperty(CountingTokenizer.prototype, `stock_${name.replace(/^_/, '')}`, { value: Tokenizer.prototype[name] });
-}
+keepStock(CountingTokenizer.prototype, Tokenizer.prototype, TOKENIZER_OVERRIDES);
 
 type BoundedOptions<T extends TreeAdapterTypeMap> = ParserOptions<T> & { work: ParseWork };
 
 export class BoundedParser<T extends TreeAdapterTypeMap = DefaultTreeAdapterMap> extends Parser<T> {
+  readonly work: ParseWork;
+
   // parse5's own signature, so that its `getFragmentParser` builds one of these too.
   constructor(options: BoundedOptions<T>, document?: T['document'], fragmentContext?: T['element'] | null) {
     super(options, document, fragmentContext);
+    const work = options.work;
+    this.work = work;
     const stock = this.tokenizer;
-    this.tokenizer = new CountingTokenizer(this.options, this as unknown as Parser<TreeAdapterTypeMap>, options.work);
+    this.tokenizer = new CountingTokenizer(this.options, this as unknown as Parser<TreeAdapterTypeMap>, work);
     this.tokenizer.inForeignNode = stock.inForeignNode;
+    // A formatting element costs several steps' worth where it is pushed, and each walk of the adoption agency one.
+    const list = this.activeFormattingElements;
+    const { pushElement, getElementEntry, getElementEntryInScopeWithTagName } = list;
+    list.pushElement = (element, token) => {
+      work.count(FORMATTING_STEPS);
+      pushElement.call(list, element, token);
+    };
+    list.getElementEntry = (element) => {
+      work.count(1);
+      return getElementEntry.call(list, element);
+    };
+    list.getElementEntryInScopeWithTagName = (tagName) => {
+      work.count(FORMATTING_STEPS);
+      return getElementEntryInScopeWithTagName.call(list, tagName);
+    };
+  }
+
+  /** Each formatting element re-opened costs what pushing one does. */
+  override _reconstructActiveFormattingElements(): void {
+    const before = this.openElements.stackTop;
+    (this as unknown as Stock<typeof PARSER_OVERRIDES>).stock_reconstructActiveFormattingElements();
+    const reopened = this.openElements.stackTop - before;
+    if (reopened > 0) this.work.count(reopened * FORMATTING_STEPS);
   }
 
   /** A parser of a fragment in `context`, as parse5's `parseFragment` makes it. */
   static fragmentParser<T extends TreeAdapterTypeMap>(context: NoInfer<T['element']>, treeAdapter: TreeAdapter<T>, work: ParseWork): BoundedParser<T> {
-    return BoundedParser.getFragmentParser<T>(context, { treeAdapter, work } as BoundedOptions<T>) as BoundedParser<T>;
+    return BoundedParser.getFragmentParser<T>(context, { treeAdapter, work } as BoundedOptions<T>) as unknown as BoundedParser<T>;
   }
 }
+
+keepStock(BoundedParser.prototype, Parser.prototype, PARSER_OVERRIDES);
 
 /** How a parse is cut into slices. */
 export interface Slicing {
   /** The steps of one slice; it ends once the token that passes them is handled. */
   sliceSteps: number;
-  /** The code units given to the tokenizer at a time (the whole text by default): it reads them as it would read them joined. */
+  /**
+   * The code units given to the tokenizer at a time, at most one chunk a
+   * slice (CHUNK_LENGTH by default): text that costs few steps, one long
+   * token or run, still ends its slice. The tokenizer reads the chunks as it
+   * would read them joined.
+   */
   chunkLength?: number;
 }
 
 /**
- * The steps of one slice. A step costs about a microsecond on Hermes (a
- * token, a tag's attribute, a formatting element the parser walks), so a
- * slice keeps well under 10 ms on the phone's engine.
+ * The steps of one slice. A step costs 2 to 10 µs on the bench's Hermes (a
+ * token, a tag's attribute, a formatting element and the parser's work on
+ * it), so a slice keeps under 10 ms there.
  */
-export const SLICE_STEPS = 4_000;
+export const SLICE_STEPS = 500;
+
+/**
+ * The code units of one chunk. A real page goes in one or two (the French
+ * page is 124 KB): on V8 a chunk cut from the text, then joined to what the
+ * tokenizer still holds, made the French page's parse half as slow again at
+ * 8,192 or 65,536. A 2 MiB page takes eight, about 100 ms each on the bench's
+ * Hermes where one token spans them (0.4 µs a code unit).
+ */
+export const CHUNK_LENGTH = 262_144;
 
 /**
  * One parse, run a slice at a time through parse5's chunked input: each
  * `runSlice()` goes on with the input until the slice's steps are taken (the
- * tokenizer pauses there) or the input ends, and says whether the parse is
+ * tokenizer pauses there) or its chunk ends, and says whether the parse is
  * done. The trees are those of the one-piece parse, wherever the slices and
  * chunks end.
  */
@@ -353,7 +432,7 @@ export class SlicedParse<T extends TreeAdapterTypeMap = DefaultTreeAdapterMap> {
     slicing: Slicing = { sliceSteps: SLICE_STEPS },
   ) {
     this.sliceSteps = slicing.sliceSteps;
-    this.chunkLength = Math.max(1, slicing.chunkLength ?? html.length);
+    this.chunkLength = Math.max(1, slicing.chunkLength ?? CHUNK_LENGTH);
     this.pause = () => {
       this.paused = true;
       parser.tokenizer.pause();
@@ -367,13 +446,14 @@ export class SlicedParse<T extends TreeAdapterTypeMap = DefaultTreeAdapterMap> {
       this.paused = false;
       tokenizer.resume();
     }
-    while (!this.paused && !this.lastWritten) {
+    // A paused slice had its chunk; one that resumed to the end of its chunk takes the next.
+    if (!this.paused && !this.lastWritten) {
       const end = Math.min(this.html.length, this.written + this.chunkLength);
       this.lastWritten = end === this.html.length;
       tokenizer.write(this.html.slice(this.written, end), this.lastWritten);
       this.written = end;
     }
-    return !this.paused;
+    return !this.paused && this.lastWritten;
   }
 }
 

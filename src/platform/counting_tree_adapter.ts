@@ -10,17 +10,27 @@
  * are in the DOM: a page can also give 135,000 elements 60 attributes each.
  */
 import { defaultTreeAdapter, type DefaultTreeAdapterMap, type DefaultTreeAdapterTypes, type TreeAdapter } from 'parse5';
-import { parseBounded, type ParseWork } from './bounded_parser';
+import { BoundedParser, SlicedParse, type ParseWork, type Slicing } from './bounded_parser';
+import { runAtOnce, type Sliced } from './slices';
 
-// One adapter for every parse, its functions fixed, so that the parser's calls into it stay fast;
-// a parse runs to its end before another can start.
-let nodes = 0;
-let maxNodes = 0;
-let overBudget: () => Error = () => new Error('No parse is running');
+/** The nodes of one parse, against its budget. */
+class NodeBudget {
+  nodes = 0;
+
+  constructor(
+    readonly maxNodes: number,
+    readonly tooMany: () => Error,
+  ) {}
+}
+
+// One adapter for every parse, its functions fixed, so that the parser's calls into it stay fast; each
+// slice of a parse puts its own budget here first, so parses in slices may take turns.
+let budget = new NodeBudget(0, () => new Error('No parse is running'));
 
 function count(made: number): void {
-  nodes += made;
-  if (nodes > maxNodes) throw overBudget();
+  const current = budget;
+  current.nodes += made;
+  if (current.nodes > current.maxNodes) throw current.tooMany();
 }
 
 const isText = (node: { nodeName: string } | undefined) => node !== undefined && node.nodeName === '#text';
@@ -65,12 +75,42 @@ const countingTreeAdapter: TreeAdapter<DefaultTreeAdapterMap> = {
 };
 
 /**
- * parse5's parse of a whole page, bounded by `work` (see bounded_parser); throws what `tooMany` makes once
- * the tree has more than `budget` nodes.
+ * parse5's parse of a whole page in slices (see bounded_parser), bounded by
+ * `work`; throws what `tooMany` makes once the tree has more than
+ * `maxNodes` nodes.
  */
-export function parseWithNodeBudget(html: string, budget: number, tooMany: () => Error, work: ParseWork): DefaultTreeAdapterTypes.Document {
-  nodes = 0;
-  maxNodes = budget;
-  overBudget = tooMany;
-  return parseBounded(html, countingTreeAdapter, work);
+export class NodeBudgetParse implements Sliced {
+  private readonly budget: NodeBudget;
+  private readonly parser: BoundedParser;
+  private readonly parse: SlicedParse;
+
+  constructor(html: string, maxNodes: number, tooMany: () => Error, work: ParseWork, slicing?: Slicing) {
+    this.budget = new NodeBudget(maxNodes, tooMany);
+    this.parser = new BoundedParser({ treeAdapter: countingTreeAdapter, work });
+    this.parse = new SlicedParse(this.parser, html, work, slicing);
+  }
+
+  runSlice(): boolean {
+    budget = this.budget;
+    return this.parse.runSlice();
+  }
+
+  get document(): DefaultTreeAdapterTypes.Document {
+    return this.parser.document;
+  }
+
+  get steps(): number {
+    return this.parser.work.steps;
+  }
+
+  get nodes(): number {
+    return this.budget.nodes;
+  }
+}
+
+/** `NodeBudgetParse` with its slices run at once. */
+export function parseWithNodeBudget(html: string, maxNodes: number, tooMany: () => Error, work: ParseWork): DefaultTreeAdapterTypes.Document {
+  const parse = new NodeBudgetParse(html, maxNodes, tooMany, work);
+  runAtOnce(parse);
+  return parse.document;
 }

@@ -74,8 +74,11 @@ export class HttpClientError extends Error {
 export abstract class BaseClient {
   abstract send(request: HttpRequest): Promise<StreamedResponse>;
 
-  async get(url: URL): Promise<HttpResponse> {
-    const streamed = await this.send(new HttpRequest('GET', url));
+  /** `signal` stops the exchange, wherever it is, when it aborts. */
+  async get(url: URL, signal?: AbortSignal): Promise<HttpResponse> {
+    const request = new HttpRequest('GET', url);
+    request.signal = signal;
+    const streamed = await this.send(request);
     const body = await streamed.readBody();
     return { status: streamed.status, headers: streamed.headers, body };
   }

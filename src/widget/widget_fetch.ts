@@ -10,10 +10,6 @@ import { anecdotesUrl } from '../site';
 
 export const WIDGET_DEADLINE_SECONDS = 20;
 
-// The fact source stops its GET and its parse on an abort where it takes a signal; where it takes none,
-// the race below still ends the wait at the deadline.
-const fetchFragments: (signal?: AbortSignal) => Promise<string[]> = curiolaDay;
-
 /** The page's fragments, or the client's own time-out failure once the deadline has passed. */
 export async function widgetFragments(seconds = WIDGET_DEADLINE_SECONDS): Promise<string[]> {
   const controller = new AbortController();
@@ -27,7 +23,8 @@ export async function widgetFragments(seconds = WIDGET_DEADLINE_SECONDS): Promis
     }, seconds * 1000);
   });
   try {
-    return await Promise.race([fetchFragments(controller.signal), deadline]);
+    // The abort stops the GET and the parse; the race ends the wait at the deadline whatever they do.
+    return await Promise.race([curiolaDay(controller.signal), deadline]);
   } finally {
     clearTimeout(timer);
   }

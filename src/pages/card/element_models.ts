@@ -73,7 +73,7 @@ const LINK_STYLE: MixedStyleDeclaration = {
   textDecorationColor: cardTheme.colors.primary,
 };
 
-export const ELEMENT_MODELS: HTMLElementModelRecord = {
+const OWN_MODELS: HTMLElementModelRecord = {
   ...SHOWN_HIDDEN_MODELS,
   // Wikitext allows these, and the renderer has no model for them.
   font: inline('font'),
@@ -104,9 +104,22 @@ export const ELEMENT_MODELS: HTMLElementModelRecord = {
   }),
 };
 
+/**
+ * Every model, its textual ones made mixed. Any inline element may be the
+ * card's first text block by itself, so each has a renderer of ours, and the
+ * renderer warns of a textual renderer given an inline element that holds a
+ * block (laid out as one). It builds its tree of textual and mixed alike.
+ */
+export const ELEMENT_MODELS: HTMLElementModelRecord = Object.fromEntries(
+  Object.entries({ ...(defaultHTMLElementModels as HTMLElementModelRecord), ...OWN_MODELS }).map(([tag, model]) => [
+    tag,
+    model.contentModel === HTMLContentModel.textual ? model.extend({ contentModel: HTMLContentModel.mixed }) : model,
+  ]),
+);
+
 // Looked up for every element of a long fragment: a map, whose keys are only the tags (no prototype's names).
 const MODELS = new Map<string, HTMLElementModel<string, HTMLContentModel>>(
-  Object.entries({ ...(defaultHTMLElementModels as HTMLElementModelRecord), ...ELEMENT_MODELS }),
+  Object.entries(ELEMENT_MODELS),
 );
 const BLOCKS = new Set([...MODELS].filter(([, model]) => model.contentModel === HTMLContentModel.block).map(([tag]) => tag));
 

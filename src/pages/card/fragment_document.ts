@@ -171,13 +171,13 @@ function absorbTwins(parent: ParentNode, index: number, element: Element): void 
   }
 }
 
-interface Frame {
+interface ReadyLevel {
   parent: ParentNode;
   next: number;
   depth: number;
   /** Inside a flat wrapper, where nothing is counted or wrapped any more. */
   flat: boolean;
-  /** Hidden children seen, to be taken out when the frame is done: one by one would be quadratic. */
+  /** Hidden children seen, to be taken out when the level is done: one by one would be quadratic. */
   hides: boolean;
 }
 
@@ -253,32 +253,32 @@ function takeFrom(parent: ParentNode, index: number): ChildNode[] {
  */
 function ready(root: Document, tags: CardTags): void {
   let spent = 0;
-  const stack: Frame[] = [{ parent: root, next: 0, depth: 0, flat: false, hides: false }];
+  const stack: ReadyLevel[] = [{ parent: root, next: 0, depth: 0, flat: false, hides: false }];
   const enter = (parent: ParentNode, depth: number, flat: boolean) => stack.push({ parent, next: 0, depth, flat, hides: false });
-  const done = (frame: Frame) => {
-    if (frame.hides) filterChildren(frame.parent, (child) => !hidden(child));
+  const done = (level: ReadyLevel) => {
+    if (level.hides) filterChildren(level.parent, (child) => !hidden(child));
   };
   while (stack.length > 0) {
-    const frame = stack[stack.length - 1];
-    const { parent } = frame;
-    if (frame.next === parent.children.length) {
+    const level = stack[stack.length - 1];
+    const { parent } = level;
+    if (level.next === parent.children.length) {
       done(stack.pop()!);
       continue;
     }
-    const index = frame.next++;
+    const index = level.next++;
     const node = parent.children[index];
     if (hidden(node)) {
-      frame.hides = true;
+      level.hides = true;
       continue;
     }
     if (isElement(node)) {
       if (showsFirstElementOnly(node.name, node.namespace)) keepFirstElement(node);
       if (!tags.isKnown(node.name) || OURS.has(node.name)) node.name = 'span';
-      if (frame.flat) absorbTwins(parent, index, node);
+      if (level.flat) absorbTwins(parent, index, node);
     }
-    const flatDue = !frame.flat && frame.depth === RENDER_DEPTH && isElement(node);
+    const flatDue = !level.flat && level.depth === RENDER_DEPTH && isElement(node);
     // A flat wrapper is an element as such, its node one piece of flat text.
-    const cost = flatDue ? RENDER_WEIGHTS.element + RENDER_WEIGHTS.piece : costOf(node, frame.flat, parent.children[index - 1]);
+    const cost = flatDue ? RENDER_WEIGHTS.element + RENDER_WEIGHTS.piece : costOf(node, level.flat, parent.children[index - 1]);
     if (spent + cost > RENDER_BUDGET) {
       // This node and all after it, in every open element: the innermost first, which is document order.
       let rest: ChildNode[] = [];
@@ -305,7 +305,7 @@ function ready(root: Document, tags: CardTags): void {
     }
     spent += cost;
     if (flatDue) enter(wrap(FLAT_TAG, parent, index, 1), 0, true);
-    else if (isElement(node)) enter(node, frame.depth + 1, frame.flat);
+    else if (isElement(node)) enter(node, level.depth + 1, level.flat);
   }
 }
 
