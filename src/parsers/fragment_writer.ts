@@ -2,7 +2,7 @@
 import { TreeVisitor, type Element, type Node, type TextNode } from '../platform/tree_visitor';
 import { MAX_DEPTH, MAX_FRAGMENT_LENGTH, tooDeep, tooLong } from './fact_bounds';
 import { FragmentTags, isDropped, writtenText } from './fragment_markup';
-import { TOO_DEEP, TOO_LONG, type Items } from './item_walk';
+import { TEXT_UNITS_A_NODE, TOO_DEEP, TOO_LONG, type Items } from './item_walk';
 
 export class _Visitor extends TreeVisitor {
   current = '';
@@ -68,7 +68,7 @@ export class _Visitor extends TreeVisitor {
   }
 
   visitText(text: TextNode): void {
-    this.visited++;
+    this.visited += 1 + Math.floor(text.value.length / TEXT_UNITS_A_NODE);
     this.write(writtenText(text));
   }
 

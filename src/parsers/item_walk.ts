@@ -3,7 +3,7 @@ import { chainState, chainStateAt, compileDescendantChain } from '../platform/cs
 import type { Sliced } from '../platform/slices';
 import type { Element, Node, TextNode } from '../platform/tree_visitor';
 import { MAX_DEPTH, MAX_FRAGMENT_LENGTH, MAX_TOTAL_LENGTH, pageTooLong } from './fact_bounds';
-import { isDropped, writtenText, type FragmentTags } from './fragment_markup';
+import { isDropped, writtenLength, type FragmentTags } from './fragment_markup';
 
 export const ITEM_SELECTOR = 'div[id="mw-content-text"] ul li';
 // Compiled once for the process.
@@ -48,6 +48,9 @@ class PathLevel {
 /** The nodes a slice of the walk takes: about a millisecond on the phone's engine. */
 export const WALK_SLICE_NODES = 5_000;
 
+/** The code units of text that weigh one node in a slice: a text may be the size of the page, and is measured in pieces. */
+export const TEXT_UNITS_A_NODE = 8;
+
 /**
  * The item query and the bounds, in one document-order walk below `root`.
  * Each item's depth (how far its deepest element lies below it, not counting
@@ -66,6 +69,8 @@ export class ItemWalk implements Sliced {
   private readonly path: PathLevel[];
   private top = 0;
   private openItems = 0;
+  /** How much of the text node the walk is in it has measured, when a slice ended inside it. */
+  private textAt = 0;
 
   constructor(
     root: Element,
@@ -94,7 +99,16 @@ export class ItemWalk implements Sliced {
       if (level.next < level.children.length) {
         const node = level.children[level.next++];
         if (!('tagName' in node)) {
-          if (openItems > 0 && node.nodeName === '#text') level.length += writtenText(node as TextNode).length;
+          if (openItems > 0 && node.nodeName === '#text') {
+            const text = node as TextNode;
+            const from = this.textAt;
+            const to = Math.min(text.value.length, from + budget * TEXT_UNITS_A_NODE);
+            level.length += writtenLength(text, from, to);
+            budget -= Math.floor((to - from) / TEXT_UNITS_A_NODE);
+            // The rest of a text the slice could not take is the next slice's.
+            this.textAt = to < text.value.length ? to : 0;
+            if (this.textAt > 0) level.next--;
+          }
           continue;
         }
         const state = level.state;

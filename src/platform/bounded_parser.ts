@@ -31,40 +31,47 @@ type TokenizerOptions = ConstructorParameters<typeof Tokenizer>[0];
 type TokenHandler = ConstructorParameters<typeof Tokenizer>[1];
 
 /**
- * The steps of one parse, against its bound, and against the end of the
- * slice it is in: once a slice has taken its steps, `endSlice` is called
- * (it pauses the tokenizer, which stops before its next code point).
+ * The steps of one parse, against its bound, and what the slice it is in may
+ * still take, in code units: a step weighs STEP_UNITS, and each code point the
+ * tokenizer reads (in a state of its own or in a fast path's run) one. Once a
+ * slice has spent it, `endSlice` is called (it pauses the tokenizer, which
+ * stops before its next code point).
  */
 export class ParseWork {
   steps = 0;
-  /** The lower of the bound and the slice's end: one comparison per count. */
-  private mark: number;
+  /** What the slice may still take; read and lowered by the tokenizer for each code point. */
+  left = Infinity;
   private endSlice: (() => void) | null = null;
 
   constructor(
     readonly maxSteps: number,
     private readonly tooMuch: () => Error,
-  ) {
-    this.mark = maxSteps;
-  }
+  ) {}
 
   count(steps: number): void {
     this.steps += steps;
-    if (this.steps > this.mark) this.passMark();
+    if (this.steps > this.maxSteps) throw this.tooMuch();
+    if ((this.left -= steps * STEP_UNITS) <= 0) this.spent();
   }
 
-  /** The next `steps` steps make one slice; `end` is called once they are taken. */
+  /** The next `steps` steps' worth make one slice; `end` is called once they are spent. */
   startSlice(steps: number, end: () => void): void {
-    this.mark = Math.min(this.maxSteps, this.steps + steps);
+    this.left = steps * STEP_UNITS;
     this.endSlice = end;
   }
 
-  private passMark(): void {
-    if (this.steps > this.maxSteps) throw this.tooMuch();
-    this.mark = this.maxSteps;
+  spent(): void {
+    this.left = Infinity;
     this.endSlice?.();
   }
 }
+
+/**
+ * What a step weighs against a code unit in a slice: on the bench's Hermes a
+ * code point the tokenizer takes one at a time costs about 0.4 µs, a token and
+ * the parser's work on it 2 to 40 µs.
+ */
+export const STEP_UNITS = 64;
 
 /**
  * The tokenizer's methods that `CountingTokenizer` overrides. The stock ones
@@ -189,11 +196,14 @@ class CountingTokenizer extends Tokenizer {
     // Right after a CR, the LF that may follow belongs to it.
     if (input.skipNextNewLine) return this.takeCarriageReturns();
     const state = this.state;
+    const work = this.work;
     for (;;) {
       const html = input.html;
       const start = input.pos + 1;
+      // A run takes what is left of its slice at most: a page may be one run.
+      const limit = Math.min(html.length, start + work.left);
       let end = start;
-      for (; end < html.length; end++) {
+      for (; end < limit; end++) {
         const c = html.charCodeAt(end);
         if ((c < 128 ? table[c] : c >= 0xd800 && c <= 0xdfff ? STOP : TEXT) === kind) continue;
         // A `<` that starts no tag is text, as the tag open state would give it back.
@@ -202,6 +212,7 @@ class CountingTokenizer extends Tokenizer {
       input.pos = end - 1;
       this.consumedAfterSnapshot += end - start;
       this.runEnd = end;
+      if ((work.left -= end - start) <= 0) return work.spent();
       if (end === html.length) return;
       // A code point of the other kind starts the next character token, as `_emitCodePoint` starts it.
       const c = html.charCodeAt(end);
@@ -229,13 +240,15 @@ class CountingTokenizer extends Tokenizer {
     const input = this.preprocessor as unknown as { html: string; pos: number };
     const html = input.html;
     const start = input.pos + 1;
+    const limit = Math.min(html.length, start + this.work.left);
     let end = start;
-    while (end < html.length && html.charCodeAt(end) === 13) end++;
+    while (end < limit && html.charCodeAt(end) === 13) end++;
     if (end === start) return;
     this._flushRun('\n'.repeat(end - start));
     this.runStart = this.runEnd = end;
     input.pos = end - 1;
     this.consumedAfterSnapshot += end - start;
+    if ((this.work.left -= end - start) <= 0) this.work.spent();
   }
 
   /** The fast path of a name: the ordinary code units after `cp`, which the state would have added one at a time. */
@@ -244,11 +257,34 @@ class CountingTokenizer extends Tokenizer {
     const input = this.preprocessor as unknown as { html: string; pos: number };
     const html = input.html;
     const start = input.pos + 1;
+    const limit = Math.min(html.length, start + this.work.left);
     let end = start;
-    while (end < html.length && classOf(table, html.charCodeAt(end)) === TEXT) end++;
+    while (end < limit && classOf(table, html.charCodeAt(end)) === TEXT) end++;
     input.pos = end - 1;
     this.consumedAfterSnapshot += end - start;
+    if ((this.work.left -= end - start) <= 0) this.work.spent();
     return html.slice(start, end);
+  }
+
+  /**
+   * parse5's loop, with each code point it hands to a state taken from the
+   * slice's units: a DOCTYPE's identifier or a run of `<` the size of the page
+   * costs no step, and still ends its slice.
+   */
+  protected override _runParsingLoop(): void {
+    if (this.inLoop) return;
+    this.inLoop = true;
+    const work = this.work;
+    while (this.active && !this.paused) {
+      if (--work.left <= 0) {
+        work.spent();
+        if (this.paused) break;
+      }
+      this.consumedAfterSnapshot = 0;
+      const cp = this._consume();
+      if (!this._ensureHibernation()) this._callState(cp);
+    }
+    this.inLoop = false;
   }
 
   protected override _stateTagName(cp: number): void {
