@@ -50,7 +50,6 @@ export class _Visitor extends TreeVisitor {
   }
 
   visitElement(element: Element): void {
-    this.visited++;
     // Never met after the measures of `selectItems`; it keeps the recursion bounded all the same.
     if (this.depth > MAX_DEPTH) throw tooDeep();
     if (isDropped(element)) return;
@@ -68,7 +67,7 @@ export class _Visitor extends TreeVisitor {
   }
 
   visitText(text: TextNode): void {
-    this.visited += 1 + Math.floor(text.value.length / TEXT_UNITS_A_NODE);
+    this.visited += Math.floor(text.value.length / TEXT_UNITS_A_NODE);
     this.write(writtenText(text));
   }
 
@@ -76,6 +75,8 @@ export class _Visitor extends TreeVisitor {
     if (!('childNodes' in node)) return;
     this.depth++;
     const children = node.childNodes;
+    // Every child, comments too: an item may hold 200,000 of them.
+    this.visited += children.length;
     for (let i = 0; i < children.length; i++) this.visit(children[i]);
     this.depth--;
   }

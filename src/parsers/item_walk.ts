@@ -60,9 +60,10 @@ export const TEXT_UNITS_A_NODE = 8;
  * the cost is linear in the page's nodes, whatever the nesting. Iterative:
  * a page may nest far deeper than the call stack. As the walk leaves an item
  * that no other item holds, every item so far is measured, and `extract` is
- * called with their number: it serialises them while their nodes are still
- * in the processor's cache. It runs a slice at a time (see slices.ts), each
- * of about `sliceNodes` nodes, those that `extract` walks included.
+ * called for each that is not yet, one at a time: it serialises them while
+ * their nodes are still in the processor's cache. It runs a slice at a time
+ * (see slices.ts), each of about `sliceNodes` nodes, those that `extract`
+ * walks included.
  */
 export class ItemWalk implements Sliced {
   private level: PathLevel;
@@ -71,13 +72,16 @@ export class ItemWalk implements Sliced {
   private openItems = 0;
   /** How much of the text node the walk is in it has measured, when a slice ended inside it. */
   private textAt = 0;
+  /** The items extracted so far, and those measured whole, which may be. */
+  private extracted = 0;
+  private measured = 0;
 
   constructor(
     root: Element,
     private readonly tags: FragmentTags,
     private readonly items: Items,
-    /** Extracts the items selected so far; says how many nodes that took. */
-    private readonly extract: (selected: number) => number,
+    /** Extracts one item, by its index in the items; says how many nodes that took. */
+    private readonly extract: (item: number) => number,
     private readonly sliceNodes = WALK_SLICE_NODES,
   ) {
     this.level = new PathLevel(root);
@@ -95,6 +99,11 @@ export class ItemWalk implements Sliced {
         this.top = top;
         this.openItems = openItems;
         return false;
+      }
+      // Items inside one another make one long extraction: an item at a time.
+      if (this.extracted < this.measured) {
+        budget -= this.extract(this.extracted++);
+        continue;
       }
       if (level.next < level.children.length) {
         const node = level.children[level.next++];
@@ -138,7 +147,7 @@ export class ItemWalk implements Sliced {
         if (level.depth > MAX_DEPTH) items.fits[level.slot] = TOO_DEEP;
         else if (level.length > MAX_FRAGMENT_LENGTH) items.fits[level.slot] = TOO_LONG;
         else if ((items.totalLength += level.length) > MAX_TOTAL_LENGTH) throw pageTooLong();
-        if (openItems === 0) budget -= this.extract(items.elements.length);
+        if (openItems === 0) this.measured = items.elements.length;
       }
       if (top === 0) return true;
       const parent = path[top - 1];

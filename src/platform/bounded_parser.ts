@@ -68,10 +68,10 @@ export class ParseWork {
 
 /**
  * What a step weighs against a code unit in a slice: on the bench's Hermes a
- * code point the tokenizer takes one at a time costs about 0.4 µs, a token and
- * the parser's work on it 2 to 40 µs.
+ * code point that the tokenizer takes one at a time costs about 0.4 µs (a
+ * DOCTYPE's identifier), a token and the parser's work on it 2 to 20 µs.
  */
-export const STEP_UNITS = 64;
+export const STEP_UNITS = 32;
 
 /**
  * The tokenizer's methods that `CountingTokenizer` overrides. The stock ones
@@ -431,11 +431,12 @@ export interface Slicing {
 }
 
 /**
- * The steps of one slice. A step costs 2 to 10 µs on the bench's Hermes (a
+ * The steps of one slice. A step costs 2 to 20 µs on the bench's Hermes (a
  * token, a tag's attribute, a formatting element and the parser's work on
- * it), so a slice keeps under 10 ms there.
+ * it), and 8,000 code units taken one at a time about 3 ms, so a slice keeps
+ * under 10 ms there (500 steps took up to 14 ms on pages of tags).
  */
-export const SLICE_STEPS = 500;
+export const SLICE_STEPS = 250;
 
 /**
  * The code units of one chunk. A real page goes in one or two (the French
