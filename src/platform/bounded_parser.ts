@@ -13,7 +13,8 @@
  * wherever it is.
  *
  * The parse runs in slices (`SlicedParse`): the page goes to the tokenizer
- * through its chunked input, and a slice ends once it has taken its steps,
+ * through its chunked input, and a slice ends once it has spent its steps'
+ * worth, each code point the tokenizer takes counted too (see `ParseWork`),
  * where the tokenizer's own `pause()` stops it.
  *
  * The fast paths take a run of ordinary code units in one step where stock
@@ -419,12 +420,11 @@ keepStock(BoundedParser.prototype, Parser.prototype, PARSER_OVERRIDES);
 
 /** How a parse is cut into slices. */
 export interface Slicing {
-  /** The steps of one slice; it ends once the token that passes them is handled. */
+  /** The steps' worth of one slice (see `ParseWork`); it ends once the token or code point that spends them is handled. */
   sliceSteps: number;
   /**
    * The code units given to the tokenizer at a time, at most one chunk a
-   * slice (CHUNK_LENGTH by default): text that costs few steps, one long
-   * token or run, still ends its slice. The tokenizer reads the chunks as it
+   * slice (CHUNK_LENGTH by default). The tokenizer reads the chunks as it
    * would read them joined.
    */
   chunkLength?: number;
@@ -442,8 +442,8 @@ export const SLICE_STEPS = 250;
  * The code units of one chunk. A real page goes in one or two (the French
  * page is 124 KB): on V8 a chunk cut from the text, then joined to what the
  * tokenizer still holds, made the French page's parse half as slow again at
- * 8,192 or 65,536. A 2 MiB page takes eight, about 100 ms each on the bench's
- * Hermes where one token spans them (0.4 µs a code unit).
+ * 8,192 or 65,536. A 2 MiB page takes eight; a token that spans them still
+ * ends its slices at their code units.
  */
 export const CHUNK_LENGTH = 262_144;
 
