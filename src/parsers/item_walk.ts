@@ -70,9 +70,9 @@ export class ItemWalk implements Sliced {
   private readonly path: PathLevel[];
   private top = 0;
   private openItems = 0;
-  /** How much of the text node the walk is in it has measured, when a slice ended inside it. */
+  /** How far into its current text node the walk has measured, when a slice ended inside it. */
   private textAt = 0;
-  /** The items extracted so far, and those measured whole, which may be. */
+  /** The items extracted so far, and the items measured so far: those the walk may extract. */
   private extracted = 0;
   private measured = 0;
 
