@@ -265,6 +265,8 @@ export interface HostileResult {
   ms: number[];
   /** The slowest slice of all runs, and the slices of one. */
   slowestSlice: number;
+  /** The slowest decoding of all runs. */
+  decodeMs: number;
   slices: number;
   measures: SlicedRun['measures'];
   /** null when the extraction failed, with `error`. */
@@ -316,7 +318,7 @@ export async function benchHermesHostile(options: { runs: number; pages: BenchPa
     const [result] = await extractOnHermes([page], options.runs);
     const ms = median(result.ms);
     worst = Math.max(worst, ms / frenchMs);
-    const run = { ms, slowestSlice: result.slowestSlice, slices: result.slices, fragments: result.fragments, error: result.error, measures: result.measures };
+    const run = { ms, decodeMs: result.decodeMs, slowestSlice: result.slowestSlice, slices: result.slices, fragments: result.fragments, error: result.error, measures: result.measures };
     const vm = ` VM cpu=${result.cpu.toFixed(2)} s peak=${(result.peak / 1e6).toFixed(0)} MB`;
     console.log(slicedLine(page.name, page.bytes.length, run, frenchMs, vm));
   }

@@ -9,6 +9,8 @@ import type { HttpResponse } from '../../src/platform/http';
 
 export interface SlicedRun {
   ms: number;
+  /** The status check and the decoding, before the first slice in the same task: one call to the engine's decoder. */
+  decodeMs: number;
   slowestSlice: number;
   slices: number;
   /** null when the extraction failed, with `error`. */
@@ -24,6 +26,7 @@ export function runSliced(
   now: () => number,
 ): SlicedRun {
   const start = now();
+  let decodeMs = 0;
   let sliceStart = start;
   let slowestSlice = 0;
   let slices = 0;
@@ -35,15 +38,17 @@ export function runSliced(
     slices++;
   };
   try {
-    // The status check and the decoding run before the first slice, in the same task.
+    // The status check and the decoding run before the first slice, in the same task: timed apart.
     extraction = new Extraction(response, siteRoot);
+    sliceStart = now();
+    decodeMs = sliceStart - start;
     while (!extraction.runSlice()) endSlice();
     endSlice();
-    return { ms: now() - start, slowestSlice, slices, fragments: extraction.fragments, error: '', measures: extraction.measures };
+    return { ms: now() - start, decodeMs, slowestSlice, slices, fragments: extraction.fragments, error: '', measures: extraction.measures };
   } catch (failure) {
     endSlice();
     const error = failure instanceof Error ? failure.message : String(failure);
-    return { ms: now() - start, slowestSlice, slices, fragments: null, error, measures: extraction?.measures ?? null };
+    return { ms: now() - start, decodeMs, slowestSlice, slices, fragments: null, error, measures: extraction?.measures ?? null };
   }
 }
 
@@ -71,6 +76,6 @@ export function slicedLine(name: string, bytes: number, run: SlicedRun, frenchMs
   return (
     `${name} (${(bytes / 1e6).toFixed(2)} MB) steps=${run.measures?.steps ?? '?'} extract=${run.ms.toFixed(1)} ms ` +
     `(${ratio.toFixed(1)}x the French page${ratio > 18 ? ', OVER 18x' : ''}) slices=${run.slices} ` +
-    `slowest slice=${run.slowestSlice.toFixed(1)} ms${extra} ${outcome}`
+    `slowest slice=${run.slowestSlice.toFixed(1)} ms (decoding before it ${run.decodeMs.toFixed(1)} ms)${extra} ${outcome}`
   );
 }

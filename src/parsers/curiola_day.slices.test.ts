@@ -59,6 +59,10 @@ const PAGE_CASES: [string, string][] = [
   ...parseWorkPages(30_000).map((page): [string, string] => [page.name, page.html]),
   ['items nested in items, one too deep, one too long', content(`<li>a<ul><li>b</li></ul>c</li><li>${'<i>'.repeat(600)}x</li><li>${'y'.repeat(100_001)}</li><li>d</li>`)],
   ['a page over the node budget', content('<li><b>x</b></li>'.repeat(90_000))],
+  // Texts the walk measures in pieces: escapes on either side of a piece's end, and at the length bound exactly.
+  ['texts of escapes, one fitting and one too long', content(`<li>${'&>'.repeat(10_000)}</li><li>${'a&<>'.repeat(30_000)}</li><li>z</li>`)],
+  ['a text at the length bound, and one past it', content(`<li>${'x'.repeat(99_995)}&amp;</li><li>${'x'.repeat(99_996)}&amp;</li>`)],
+  ['a raw text in an item', content(`<li><script>${'<&>'.repeat(20_000)}</script></li><li>w</li>`)],
 ];
 
 describe.each([

@@ -61,7 +61,6 @@ export class FactExtraction implements Sliced {
   private walk: ItemWalk | null = null;
   private readonly visitor: _Visitor;
   private readonly items: Items = { elements: [], fits: [], index: new Map(), totalLength: 0, longestItem: 0, deepestItem: 0 };
-  private extracted = 0;
   private failed = false;
   private firstFailure: unknown;
 
@@ -99,17 +98,15 @@ export class FactExtraction implements Sliced {
     return true;
   }
 
-  /** Extracts the items selected so far that are not yet; says how many nodes that walked. */
-  private readonly extract = (selected: number): number => {
-    const { visitor, items } = this;
+  /** Extracts one item; says how many nodes that walked. */
+  private readonly extract = (item: number): number => {
+    const visitor = this.visitor;
     const before = visitor.visited;
-    for (; this.extracted < selected; this.extracted++) {
-      try {
-        visitor.extract(items.elements[this.extracted]);
-      } catch (error) {
-        if (!this.failed) this.firstFailure = error;
-        this.failed = true;
-      }
+    try {
+      visitor.extract(this.items.elements[item]);
+    } catch (error) {
+      if (!this.failed) this.firstFailure = error;
+      this.failed = true;
     }
     return visitor.visited - before;
   };

@@ -158,6 +158,20 @@ export function escapeText(text: string): string {
   return from === 0 ? text : escaped + text.slice(from);
 }
 
+/** The length of `writtenText(text)`'s part for code units `from` to `to` of the text, counted without writing it. */
+export function writtenLength(text: TextNode, from: number, to: number): number {
+  if (isRawText(text)) return to - from;
+  const value = text.value;
+  let length = to - from;
+  for (let i = from; i < to; i++) {
+    const c = value.charCodeAt(i);
+    // '&amp;', '&lt;', '&gt;', as escapeText writes them.
+    if (c === AMPERSAND) length += 4;
+    else if (c === LESS_THAN || c === GREATER_THAN) length += 3;
+  }
+  return length;
+}
+
 export function escapeAttribute(value: string): string {
   let escaped = '';
   let from = 0;

@@ -2,7 +2,7 @@
 import { TreeVisitor, type Element, type Node, type TextNode } from '../platform/tree_visitor';
 import { MAX_DEPTH, MAX_FRAGMENT_LENGTH, tooDeep, tooLong } from './fact_bounds';
 import { FragmentTags, isDropped, writtenText } from './fragment_markup';
-import { TOO_DEEP, TOO_LONG, type Items } from './item_walk';
+import { TEXT_UNITS_A_NODE, TOO_DEEP, TOO_LONG, type Items } from './item_walk';
 
 export class _Visitor extends TreeVisitor {
   current = '';
@@ -50,7 +50,6 @@ export class _Visitor extends TreeVisitor {
   }
 
   visitElement(element: Element): void {
-    this.visited++;
     // Never met after the measures of `selectItems`; it keeps the recursion bounded all the same.
     if (this.depth > MAX_DEPTH) throw tooDeep();
     if (isDropped(element)) return;
@@ -68,7 +67,7 @@ export class _Visitor extends TreeVisitor {
   }
 
   visitText(text: TextNode): void {
-    this.visited++;
+    this.visited += Math.floor(text.value.length / TEXT_UNITS_A_NODE);
     this.write(writtenText(text));
   }
 
@@ -76,6 +75,8 @@ export class _Visitor extends TreeVisitor {
     if (!('childNodes' in node)) return;
     this.depth++;
     const children = node.childNodes;
+    // Every child, comments too: an item may hold 200,000 of them.
+    this.visited += children.length;
     for (let i = 0; i < children.length; i++) this.visit(children[i]);
     this.depth--;
   }

@@ -3,7 +3,7 @@ import { chainState, chainStateAt, compileDescendantChain } from '../platform/cs
 import type { Sliced } from '../platform/slices';
 import type { Element, Node, TextNode } from '../platform/tree_visitor';
 import { MAX_DEPTH, MAX_FRAGMENT_LENGTH, MAX_TOTAL_LENGTH, pageTooLong } from './fact_bounds';
-import { isDropped, writtenText, type FragmentTags } from './fragment_markup';
+import { isDropped, writtenLength, type FragmentTags } from './fragment_markup';
 
 export const ITEM_SELECTOR = 'div[id="mw-content-text"] ul li';
 // Compiled once for the process.
@@ -48,6 +48,9 @@ class PathLevel {
 /** The nodes a slice of the walk takes: about a millisecond on the phone's engine. */
 export const WALK_SLICE_NODES = 5_000;
 
+/** The code units of text that weigh one node in a slice: a text may be the size of the page, and is measured in pieces. */
+export const TEXT_UNITS_A_NODE = 8;
+
 /**
  * The item query and the bounds, in one document-order walk below `root`.
  * Each item's depth (how far its deepest element lies below it, not counting
@@ -57,22 +60,28 @@ export const WALK_SLICE_NODES = 5_000;
  * the cost is linear in the page's nodes, whatever the nesting. Iterative:
  * a page may nest far deeper than the call stack. As the walk leaves an item
  * that no other item holds, every item so far is measured, and `extract` is
- * called with their number: it serialises them while their nodes are still
- * in the processor's cache. It runs a slice at a time (see slices.ts), each
- * of about `sliceNodes` nodes, those that `extract` walks included.
+ * called for each that is not yet, one at a time: it serialises them while
+ * their nodes are still in the processor's cache. It runs a slice at a time
+ * (see slices.ts), each of about `sliceNodes` nodes, those that `extract`
+ * walks included.
  */
 export class ItemWalk implements Sliced {
   private level: PathLevel;
   private readonly path: PathLevel[];
   private top = 0;
   private openItems = 0;
+  /** How far into its current text node the walk has measured, when a slice ended inside it. */
+  private textAt = 0;
+  /** The items extracted so far, and the items measured so far: those the walk may extract. */
+  private extracted = 0;
+  private measured = 0;
 
   constructor(
     root: Element,
     private readonly tags: FragmentTags,
     private readonly items: Items,
-    /** Extracts the items selected so far; says how many nodes that took. */
-    private readonly extract: (selected: number) => number,
+    /** Extracts one item, by its index in the items; says how many nodes that took. */
+    private readonly extract: (item: number) => number,
     private readonly sliceNodes = WALK_SLICE_NODES,
   ) {
     this.level = new PathLevel(root);
@@ -91,10 +100,24 @@ export class ItemWalk implements Sliced {
         this.openItems = openItems;
         return false;
       }
+      // Items inside one another make one long extraction: an item at a time.
+      if (this.extracted < this.measured) {
+        budget -= this.extract(this.extracted++);
+        continue;
+      }
       if (level.next < level.children.length) {
         const node = level.children[level.next++];
         if (!('tagName' in node)) {
-          if (openItems > 0 && node.nodeName === '#text') level.length += writtenText(node as TextNode).length;
+          if (openItems > 0 && node.nodeName === '#text') {
+            const text = node as TextNode;
+            const from = this.textAt;
+            const to = Math.min(text.value.length, from + budget * TEXT_UNITS_A_NODE);
+            level.length += writtenLength(text, from, to);
+            budget -= Math.floor((to - from) / TEXT_UNITS_A_NODE);
+            // The rest of a text the slice could not take is the next slice's.
+            this.textAt = to < text.value.length ? to : 0;
+            if (this.textAt > 0) level.next--;
+          }
           continue;
         }
         const state = level.state;
@@ -124,7 +147,7 @@ export class ItemWalk implements Sliced {
         if (level.depth > MAX_DEPTH) items.fits[level.slot] = TOO_DEEP;
         else if (level.length > MAX_FRAGMENT_LENGTH) items.fits[level.slot] = TOO_LONG;
         else if ((items.totalLength += level.length) > MAX_TOTAL_LENGTH) throw pageTooLong();
-        if (openItems === 0) budget -= this.extract(items.elements.length);
+        if (openItems === 0) this.measured = items.elements.length;
       }
       if (top === 0) return true;
       const parent = path[top - 1];

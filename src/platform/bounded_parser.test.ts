@@ -6,7 +6,7 @@ import { adapter, type Htmlparser2TreeAdapterMap } from 'parse5-htmlparser2-tree
 import { pageWithForeignContent } from '../test_support/page_grammar';
 import { parseWorkPages } from '../test_support/parse_work_pages';
 import { sayWhySkipped } from '../test_support/skip_note';
-import { BoundedParser, FORMATTING_LIST_COUNTED, FORMATTING_STEPS, PARSER_OVERRIDES, SLICE_STEPS, TOKENIZER_OVERRIDES, parseBounded, parseFragmentAtOnce, parseFragmentInSlices, parseInSlices, ParseWork, SlicedParse, type Slicing } from './bounded_parser';
+import { BoundedParser, FORMATTING_LIST_COUNTED, FORMATTING_STEPS, PARSER_OVERRIDES, SLICE_STEPS, STEP_UNITS, TOKENIZER_OVERRIDES, parseBounded, parseFragmentAtOnce, parseFragmentInSlices, parseInSlices, ParseWork, SlicedParse, type Slicing } from './bounded_parser';
 import { runAtOnce, TASK_MS } from './slices';
 
 const unbounded = () => new ParseWork(Number.MAX_SAFE_INTEGER, () => new Error('unbounded'));
@@ -25,7 +25,8 @@ describe("the parse5 internals the counting relies on", () => {
   });
 
   it('are still there, under the same names', () => {
-    const tokenizerMethods = [...TOKENIZER_OVERRIDES, '_extendRun', '_flushRun', 'pause', 'resume', 'write'];
+    // The parsing loop is the app's own copy, with its slice's units: the stock one's calls and fields too.
+    const tokenizerMethods = [...TOKENIZER_OVERRIDES, '_extendRun', '_flushRun', 'pause', 'resume', 'write', '_runParsingLoop', '_consume', '_ensureHibernation', '_callState'];
     const tokenizer = Tokenizer.prototype as unknown as Record<string, unknown>;
     expect(tokenizerMethods.filter((name) => typeof tokenizer[name] !== 'function')).toEqual([]);
     const parserPrototype = Parser.prototype as unknown as Record<string, unknown>;
@@ -34,7 +35,7 @@ describe("the parse5 internals the counting relies on", () => {
 
     const parser = new Parser();
     expect(parser.tokenizer).toBeInstanceOf(Tokenizer);
-    const tokenizerFields = ['state', 'currentToken', 'currentAttr', 'inForeignNode', 'paused', 'runStart', 'runEnd', 'consumedAfterSnapshot', 'currentCharacterToken', 'preprocessor'];
+    const tokenizerFields = ['active', 'inLoop', 'state', 'currentToken', 'currentAttr', 'inForeignNode', 'paused', 'runStart', 'runEnd', 'consumedAfterSnapshot', 'currentCharacterToken', 'preprocessor'];
     expect(tokenizerFields.filter((name) => !(name in parser.tokenizer))).toEqual([]);
     expect(['html', 'pos', 'skipNextNewLine'].filter((name) => !(name in parser.tokenizer.preprocessor))).toEqual([]);
     expect(typeof (parser.tokenizer.preprocessor as unknown as { dropParsedChunk: unknown }).dropParsedChunk).toBe('function');
@@ -192,9 +193,23 @@ describe('the parse in slices', () => {
     const parse = new SlicedParse(new BoundedParser({ treeAdapter: defaultTreeAdapter, work }), page, work, { sliceSteps: 100 });
     const ends: number[] = [];
     while (!parse.runSlice()) ends.push(work.steps);
-    expect(ends.slice(0, 3)).toEqual([101, 202, 303]);
-    expect(ends.length).toBe(Math.floor((whole - 1) / 101));
+    expect(ends.slice(0, 3)).toEqual([100, 200, 300]);
+    expect(ends.length).toBe(Math.floor((whole - 1) / 100));
     expect(work.steps).toBe(whole);
+  });
+
+  // One text, token or run of `<` as long as a chunk costs a step or none: its code units end the slices.
+  it.each([
+    ['letters', '<p>' + 'a'.repeat(100_000)],
+    ['< that starts no tag', '<p>' + '<1'.repeat(50_000)],
+    ["a DOCTYPE's identifier", `<!DOCTYPE html PUBLIC "${'x'.repeat(100_000)}`],
+    ['a comment', `<!--${'x'.repeat(100_000)}-->`],
+    ['an attribute value', `<p title="${'x'.repeat(100_000)}">`],
+    ['a tag name', `<p${'x'.repeat(100_000)}>`],
+    ['carriage returns', `<p>a${'\r'.repeat(100_000)}`],
+  ])('ends a slice within its code units, in one chunk: %s', (_name, html) => {
+    const slices = expectStock(html, { sliceSteps: 10, chunkLength: html.length });
+    expect(slices).toBeGreaterThanOrEqual(Math.floor(html.length / (10 * STEP_UNITS)));
   });
 
   it('still throws at the bound, in whichever slice passes it', () => {

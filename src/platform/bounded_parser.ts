@@ -13,7 +13,8 @@
  * wherever it is.
  *
  * The parse runs in slices (`SlicedParse`): the page goes to the tokenizer
- * through its chunked input, and a slice ends once it has taken its steps,
+ * through its chunked input, and a slice ends once it has spent its steps'
+ * worth, each code point the tokenizer takes counted too (see `ParseWork`),
  * where the tokenizer's own `pause()` stops it.
  *
  * The fast paths take a run of ordinary code units in one step where stock
@@ -31,40 +32,47 @@ type TokenizerOptions = ConstructorParameters<typeof Tokenizer>[0];
 type TokenHandler = ConstructorParameters<typeof Tokenizer>[1];
 
 /**
- * The steps of one parse, against its bound, and against the end of the
- * slice it is in: once a slice has taken its steps, `endSlice` is called
- * (it pauses the tokenizer, which stops before its next code point).
+ * The steps of one parse, against its bound, and what the slice it is in may
+ * still take, in code units: a step weighs STEP_UNITS, and each code point the
+ * tokenizer reads (in a state of its own or in a fast path's run) one. Once a
+ * slice has spent it, `endSlice` is called (it pauses the tokenizer, which
+ * stops before its next code point).
  */
 export class ParseWork {
   steps = 0;
-  /** The lower of the bound and the slice's end: one comparison per count. */
-  private mark: number;
+  /** What the slice may still take; read and lowered by the tokenizer for each code point. */
+  left = Infinity;
   private endSlice: (() => void) | null = null;
 
   constructor(
     readonly maxSteps: number,
     private readonly tooMuch: () => Error,
-  ) {
-    this.mark = maxSteps;
-  }
+  ) {}
 
   count(steps: number): void {
     this.steps += steps;
-    if (this.steps > this.mark) this.passMark();
+    if (this.steps > this.maxSteps) throw this.tooMuch();
+    if ((this.left -= steps * STEP_UNITS) <= 0) this.spent();
   }
 
-  /** The next `steps` steps make one slice; `end` is called once they are taken. */
+  /** The next `steps` steps' worth make one slice; `end` is called once they are spent. */
   startSlice(steps: number, end: () => void): void {
-    this.mark = Math.min(this.maxSteps, this.steps + steps);
+    this.left = steps * STEP_UNITS;
     this.endSlice = end;
   }
 
-  private passMark(): void {
-    if (this.steps > this.maxSteps) throw this.tooMuch();
-    this.mark = this.maxSteps;
+  spent(): void {
+    this.left = Infinity;
     this.endSlice?.();
   }
 }
+
+/**
+ * What a step weighs against a code unit in a slice: on the bench's Hermes a
+ * code point that the tokenizer takes one at a time costs about 0.4 µs (a
+ * DOCTYPE's identifier), a token and the parser's work on it 2 to 20 µs.
+ */
+export const STEP_UNITS = 32;
 
 /**
  * The tokenizer's methods that `CountingTokenizer` overrides. The stock ones
@@ -189,11 +197,14 @@ class CountingTokenizer extends Tokenizer {
     // Right after a CR, the LF that may follow belongs to it.
     if (input.skipNextNewLine) return this.takeCarriageReturns();
     const state = this.state;
+    const work = this.work;
     for (;;) {
       const html = input.html;
       const start = input.pos + 1;
+      // A run takes what is left of its slice at most: a page may be one run.
+      const limit = Math.min(html.length, start + work.left);
       let end = start;
-      for (; end < html.length; end++) {
+      for (; end < limit; end++) {
         const c = html.charCodeAt(end);
         if ((c < 128 ? table[c] : c >= 0xd800 && c <= 0xdfff ? STOP : TEXT) === kind) continue;
         // A `<` that starts no tag is text, as the tag open state would give it back.
@@ -202,6 +213,7 @@ class CountingTokenizer extends Tokenizer {
       input.pos = end - 1;
       this.consumedAfterSnapshot += end - start;
       this.runEnd = end;
+      if ((work.left -= end - start) <= 0) return work.spent();
       if (end === html.length) return;
       // A code point of the other kind starts the next character token, as `_emitCodePoint` starts it.
       const c = html.charCodeAt(end);
@@ -229,13 +241,15 @@ class CountingTokenizer extends Tokenizer {
     const input = this.preprocessor as unknown as { html: string; pos: number };
     const html = input.html;
     const start = input.pos + 1;
+    const limit = Math.min(html.length, start + this.work.left);
     let end = start;
-    while (end < html.length && html.charCodeAt(end) === 13) end++;
+    while (end < limit && html.charCodeAt(end) === 13) end++;
     if (end === start) return;
     this._flushRun('\n'.repeat(end - start));
     this.runStart = this.runEnd = end;
     input.pos = end - 1;
     this.consumedAfterSnapshot += end - start;
+    if ((this.work.left -= end - start) <= 0) this.work.spent();
   }
 
   /** The fast path of a name: the ordinary code units after `cp`, which the state would have added one at a time. */
@@ -244,11 +258,34 @@ class CountingTokenizer extends Tokenizer {
     const input = this.preprocessor as unknown as { html: string; pos: number };
     const html = input.html;
     const start = input.pos + 1;
+    const limit = Math.min(html.length, start + this.work.left);
     let end = start;
-    while (end < html.length && classOf(table, html.charCodeAt(end)) === TEXT) end++;
+    while (end < limit && classOf(table, html.charCodeAt(end)) === TEXT) end++;
     input.pos = end - 1;
     this.consumedAfterSnapshot += end - start;
+    if ((this.work.left -= end - start) <= 0) this.work.spent();
     return html.slice(start, end);
+  }
+
+  /**
+   * parse5's loop, with each code point it hands to a state taken from the
+   * slice's units: a DOCTYPE's identifier or a run of `<` the size of the page
+   * costs no step, and still ends its slice.
+   */
+  protected override _runParsingLoop(): void {
+    if (this.inLoop) return;
+    this.inLoop = true;
+    const work = this.work;
+    while (this.active && !this.paused) {
+      if (--work.left <= 0) {
+        work.spent();
+        if (this.paused) break;
+      }
+      this.consumedAfterSnapshot = 0;
+      const cp = this._consume();
+      if (!this._ensureHibernation()) this._callState(cp);
+    }
+    this.inLoop = false;
   }
 
   protected override _stateTagName(cp: number): void {
@@ -383,30 +420,30 @@ keepStock(BoundedParser.prototype, Parser.prototype, PARSER_OVERRIDES);
 
 /** How a parse is cut into slices. */
 export interface Slicing {
-  /** The steps of one slice; it ends once the token that passes them is handled. */
+  /** The steps' worth of one slice (see `ParseWork`); it ends once the token or code point that spends them is handled. */
   sliceSteps: number;
   /**
    * The code units given to the tokenizer at a time, at most one chunk a
-   * slice (CHUNK_LENGTH by default): text that costs few steps, one long
-   * token or run, still ends its slice. The tokenizer reads the chunks as it
+   * slice (CHUNK_LENGTH by default). The tokenizer reads the chunks as it
    * would read them joined.
    */
   chunkLength?: number;
 }
 
 /**
- * The steps of one slice. A step costs 2 to 10 µs on the bench's Hermes (a
+ * The steps of one slice. A step costs 2 to 20 µs on the bench's Hermes (a
  * token, a tag's attribute, a formatting element and the parser's work on
- * it), so a slice keeps under 10 ms there.
+ * it), and 8,000 code units taken one at a time about 3 ms, so a slice keeps
+ * under 10 ms there (500 steps took up to 14 ms on pages of tags).
  */
-export const SLICE_STEPS = 500;
+export const SLICE_STEPS = 250;
 
 /**
  * The code units of one chunk. A real page goes in one or two (the French
  * page is 124 KB): on V8 a chunk cut from the text, then joined to what the
  * tokenizer still holds, made the French page's parse half as slow again at
- * 8,192 or 65,536. A 2 MiB page takes eight, about 100 ms each on the bench's
- * Hermes where one token spans them (0.4 µs a code unit).
+ * 8,192 or 65,536. A 2 MiB page takes eight; a token that spans them still
+ * ends its slices at their code units.
  */
 export const CHUNK_LENGTH = 262_144;
 
