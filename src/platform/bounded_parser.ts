@@ -167,6 +167,14 @@ const ATTRIBUTE_NAME_CLASSES = nameClasses('="\'<');
 
 const classOf = (table: Uint8Array, c: number) => (c < 128 ? table[c] : c >= 0xd800 && c <= 0xdfff ? STOP : TEXT);
 
+/** Whether a run of `table` can take nothing at `at`: the chunk ends there, or the state must see that code unit itself. */
+function stopsAt(html: string, at: number, table: Uint8Array): boolean {
+  if (at >= html.length) return true;
+  const c = html.charCodeAt(at);
+  if (c === LESS_THAN && table === DATA_CLASSES) return !startsNoTag(html, at);
+  return classOf(table, c) === STOP;
+}
+
 class CountingTokenizer extends Tokenizer {
   /** Fast paths skip the bookkeeping of line numbers and parse errors: only where neither is asked for. */
   private readonly fast: boolean;
@@ -196,6 +204,8 @@ class CountingTokenizer extends Tokenizer {
     if (kind === STOP) return;
     // Right after a CR, the LF that may follow belongs to it.
     if (input.skipNextNewLine) return this.takeCarriageReturns();
+    // Most runs end where they begin (a letter, then a tag): nothing to join, no token to start.
+    if (stopsAt(input.html, input.pos + 1, table)) return;
     const state = this.state;
     const work = this.work;
     for (;;) {
@@ -258,6 +268,8 @@ class CountingTokenizer extends Tokenizer {
     const input = this.preprocessor as unknown as { html: string; pos: number };
     const html = input.html;
     const start = input.pos + 1;
+    // Most names are a letter or two: nothing to join.
+    if (start === html.length || classOf(table, html.charCodeAt(start)) !== TEXT) return '';
     const limit = Math.min(html.length, start + this.work.left);
     let end = start;
     while (end < limit && classOf(table, html.charCodeAt(end)) === TEXT) end++;
