@@ -40,10 +40,11 @@ async function renderCard(html: string): Promise<void> {
   if (html.length > 10_000) await screen.findAllByText(/./);
 }
 
-/** Every text on the card in reading order, and how many host Texts hold it. */
-function shown(): { text: string; texts: number } {
+/** Every text on the card in reading order, and how many host Texts and Views hold it. */
+function shown(): { text: string; texts: number; views: number } {
   let text = '';
   let texts = 0;
+  let views = 0;
   const stack: (JsonNode | string)[] = [screen.toJSON()];
   while (stack.length > 0) {
     const node = stack.pop()!;
@@ -52,10 +53,11 @@ function shown(): { text: string; texts: number } {
     else if (Array.isArray(node)) stack.push(...[...node].reverse());
     else {
       if (node.type === 'Text') texts++;
+      if (node.type === 'View') views++;
       stack.push(...[...(node.children ?? [])].reverse());
     }
   }
-  return { text, texts };
+  return { text, texts, views };
 }
 
 /** The style of the innermost Text that holds `text`, with what it inherits. */
@@ -129,6 +131,15 @@ describe('past the budget of views', () => {
     expect(drawn.replaceAll('\n', '')).toBe(text);
     // One Text for each element and text that render as such, and a few for the card and the rest.
     expect(texts).toBeLessThan(2 * WITHIN_BUDGET + 10);
+  });
+
+  it('weighs the text after a block as the block it is laid out as', async () => {
+    await renderCard('x');
+    const card = shown().views;
+    screen.unmount();
+    await renderCard('<p>a</p>b'.repeat(11_110));
+    // A view for each p, and each p weighs two elements with the text after it.
+    expect(shown().views - card).toBeLessThanOrEqual(RENDER_BUDGET / (2 * RENDER_WEIGHTS.element));
   });
 });
 

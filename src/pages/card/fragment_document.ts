@@ -64,16 +64,17 @@ export const RENDER_DEPTH = 32;
 /**
  * What the renderer builds for one fragment, as `npm run bench:render`
  * weighs it on V8: an element rendered as such (a handful of components and
- * a view, 80-140 µs), a styled run of flat text (a Text of its own) and any
+ * a view, 40-140 µs), a styled run of flat text (a Text of its own) and any
  * other node it is given (a tree node built and walked), both below the
- * bench's resolution, taken as a tenth of an element.
+ * bench's resolution, taken as a tenth of an element. An inline run that
+ * follows a block is laid out as a block of its own, which weighs an element.
  */
 export const RENDER_WEIGHTS = { element: 10, run: 1, piece: 1 };
 
 /**
  * What one card may ask the renderer to build, in those weights. Past it,
  * the rest of the fragment's text is one plain text. An anecdote of the
- * saved pages costs 60 at most (the French page), 117 (the English ones).
+ * saved pages costs 70 at most (the French page), 117 (the English ones).
  */
 export const RENDER_BUDGET = 400;
 
@@ -182,10 +183,12 @@ interface ReadyLevel {
 }
 
 /** What giving `node` to the renderer costs; `flat` when it is set as flat text, where a text after anything but text begins a run. */
-function costOf(node: ChildNode, flat: boolean, before: ChildNode | undefined): number {
-  if (isElement(node)) return flat ? RENDER_WEIGHTS.piece : RENDER_WEIGHTS.element;
+function costOf(node: ChildNode, flat: boolean, before: ChildNode | undefined, tags: CardTags): number {
+  const block = (child: ChildNode | undefined) => child !== undefined && isElement(child) && tags.isBlock(child.name);
+  const ownView = !flat && block(before) && !block(node) ? RENDER_WEIGHTS.element : 0;
+  if (isElement(node)) return flat ? RENDER_WEIGHTS.piece : RENDER_WEIGHTS.element + ownView;
   if (node.type !== 'text') return 0;
-  return flat && before?.type !== 'text' ? RENDER_WEIGHTS.piece + RENDER_WEIGHTS.run : RENDER_WEIGHTS.piece;
+  return flat && before?.type !== 'text' ? RENDER_WEIGHTS.piece + RENDER_WEIGHTS.run : RENDER_WEIGHTS.piece + ownView;
 }
 
 const SPACES = /[\t\n\f\r ]+/g;
@@ -278,7 +281,7 @@ function ready(root: Document, tags: CardTags): void {
     }
     const flatDue = !level.flat && level.depth === RENDER_DEPTH && isElement(node);
     // A flat wrapper is an element as such, its node one piece of flat text.
-    const cost = flatDue ? RENDER_WEIGHTS.element + RENDER_WEIGHTS.piece : costOf(node, level.flat, parent.children[index - 1]);
+    const cost = flatDue ? RENDER_WEIGHTS.element + RENDER_WEIGHTS.piece : costOf(node, level.flat, parent.children[index - 1], tags);
     if (spent + cost > RENDER_BUDGET) {
       // This node and all after it, in every open element: the innermost first, which is document order.
       let rest: ChildNode[] = [];
