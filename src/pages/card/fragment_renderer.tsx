@@ -18,8 +18,8 @@ import {
   type TNode,
 } from '@native-html/render';
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { StyleSheet, useWindowDimensions } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet, useWindowDimensions } from 'react-native';
+import { cardTheme } from '../themes';
 import { BASE_FONT_SIZE, BASE_STYLE, CARD_TAGS, ELEMENT_MODELS, TAGS_STYLES } from './element_models';
 import { FlatTextRenderer } from './flat_text';
 import { cardDocument, cardDocumentInSlices, FIRST_TEXT_TAG, FLAT_TAG } from './fragment_document';
@@ -112,7 +112,10 @@ export function RenderedFragment({ html }: { html: string }) {
   const shared = useContext(SharedEngine);
   const textBlocks = useTextBlockAccessibility();
   const dom = useCardDocument(html);
-  if (dom === undefined) return <ActivityIndicator size="small" style={styles.loading} />;
+  // The platform's own spinner, a screen reader's stop as Paper's was: Paper's draws its frames in JavaScript, a cost for each card that waits.
+  if (dom === undefined) {
+    return <ActivityIndicator accessible accessibilityRole="progressbar" size="small" color={cardTheme.colors.primary} style={styles.loading} />;
+  }
   const fragment = (
     <RenderHTMLConfigProvider
       renderers={RENDERERS}
