@@ -96,23 +96,32 @@ async function shown(): Promise<void> {
 /** The event loop's busy time so far, in ms: a long card's parse yields between its slices, as on the phone, and the thread is free meanwhile. */
 const busy = () => eventLoopUtilization().active;
 
-/**
- * Mounts `element` and lets it show, then unmounts it: the time of both,
- * in all and busy, and the heap kept while it showed.
- */
-async function mountOnce(element: React.ReactElement): Promise<{ ms: number; busyMs: number; heapKept: number }> {
-  const before = collect();
+/** Mounts `element` and lets it show, then unmounts it: the time of both, in all and busy. */
+async function mountOnce(element: React.ReactElement): Promise<{ ms: number; busyMs: number }> {
   const [start, startBusy] = [now(), busy()];
   render(element);
   await shown();
-  const [end, endBusy] = [now(), busy()];
-  const heapKept = collect() - before;
-  const [resumed, resumedBusy] = [now(), busy()];
   screen.unmount();
-  return { ms: end - start + (now() - resumed), busyMs: endBusy - startBusy + (busy() - resumedBusy), heapKept };
+  return { ms: now() - start, busyMs: busy() - startBusy };
 }
 
-/** The median times to mount and unmount `element`, after a first run that warms up and sees `text` shown. */
+/** The heap `element` keeps while it shows, between collections. */
+async function heapKept(element: React.ReactElement): Promise<number> {
+  const before = collect();
+  render(element);
+  await shown();
+  const kept = collect() - before;
+  screen.unmount();
+  return kept;
+}
+
+/**
+ * The median times to mount and unmount `element`, after a first run that
+ * warms up and sees `text` shown, and the heap it keeps, in runs of their
+ * own: V8 shrinks its young generation at a forced collection, and a run
+ * right after one paid for growing it again (a long card's parse took twice
+ * as long), which the app never sees.
+ */
 async function timed(name: string, element: () => React.ReactElement, text: string) {
   render(element());
   await shown();
@@ -120,10 +129,12 @@ async function timed(name: string, element: () => React.ReactElement, text: stri
   screen.unmount();
   const runs = [];
   for (let run = 0; run < RUNS; run++) runs.push(await mountOnce(element()));
+  const heaps = [];
+  for (let run = 0; run < RUNS; run++) heaps.push(await heapKept(element()));
   return {
     time: median(runs.map((run) => run.ms)),
     busy: median(runs.map((run) => run.busyMs)),
-    heap: median(runs.map((run) => run.heapKept)),
+    heap: median(heaps),
   };
 }
 
@@ -170,13 +181,13 @@ async function weigh(): Promise<void> {
   const perPiece = await slope('pieces', piece, flatCost + run, (n) => flat('<i>a</i>'.repeat(n)));
   // i and b by turns: an element and a text, each a piece, and a run for the text.
   const perRun = (await slope('runs', 2 * piece + run, flatCost, (n) => flat('<i>a</i><b>b</b>'.repeat(n / 2)))) - 2 * perPiece;
-  // An element as such and its text; a block.
+  // An element as such and its text; a block, its text and the text beside it.
   const perSpan = (await slope('spans', element + piece, 0, (n) => '<span>a</span>'.repeat(n))) - perPiece;
-  const perBlock = (await slope('blocks', element + piece, 0, (n) => '<p>a</p>'.repeat(n))) - perPiece;
+  const perBlock = (await slope('blocks', 2 * element + 2 * piece, 0, (n) => '<p>a</p>b'.repeat(n))) - 2 * perPiece;
   const inPieces = (us: number) => `${us.toFixed(1)} µs (${(us / perPiece).toFixed(1)} pieces)`;
   print(
     `weights measured: piece ${perPiece.toFixed(1)} µs, run ${inPieces(perRun)}, ` +
-      `element ${inPieces(perSpan)} inline, ${inPieces(perBlock)} a block; ` +
+      `element ${inPieces(perSpan)} inline, ${inPieces(perBlock)} a block and the text after it; ` +
       `in use: run ${run}, element ${element}, budget ${RENDER_BUDGET}`,
   );
 }
@@ -191,9 +202,13 @@ it('renders', async () => {
   for (const [name, html, text] of FREAK_CARDS) {
     longCards.push(await bench(`long card (${name}, ${html.length.toLocaleString('en')} characters)`, () => <CuriolaDayWidget html={html} />, text));
     // What the card itself does before the renderer has it, at once: parse, ready, the rest as plain text.
-    const start = now();
-    cardDocument(html, CARD_TAGS);
-    print(`  of which its document at once: ${(now() - start).toFixed(1)} ms`);
+    const times = [];
+    for (let run = 0; run < RUNS; run++) {
+      const start = now();
+      cardDocument(html, CARD_TAGS);
+      times.push(now() - start);
+    }
+    print(`  of which its document at once: ${median(times).median.toFixed(1)} ms`);
   }
 
   const fragments = savedFragments();
