@@ -63,6 +63,11 @@ const PAGE_CASES: [string, string][] = [
   ['texts of escapes, one fitting and one too long', content(`<li>${'&>'.repeat(10_000)}</li><li>${'a&<>'.repeat(30_000)}</li><li>z</li>`)],
   ['a text at the length bound, and one past it', content(`<li>${'x'.repeat(99_995)}&amp;</li><li>${'x'.repeat(99_996)}&amp;</li>`)],
   ['a raw text in an item', content(`<li><script>${'<&>'.repeat(20_000)}</script></li><li>w</li>`)],
+  // Items the writer stops inside of: thousands of children, nested items and links between them.
+  [
+    'items of thousands of children, with items nested in them',
+    content(`<li>${'<b>x</b><br><!--c-->'.repeat(3_000)}<ul><li>n<a href="/wiki/A">&amp;</a>${'<i>y</i>'.repeat(500)}</li></ul>z</li><li>${'<p>a</p>b'.repeat(2_000)}</li>`),
+  ],
 ];
 
 describe.each([
@@ -84,6 +89,15 @@ describe.each([
       { numRuns: 300 },
     );
   });
+});
+
+it('writes an item of 20,000 children a slice at a time', () => {
+  const write = jest.spyOn(FactExtraction.prototype, 'write');
+  const { fragments } = outcome(content(`<li>${'x<br>'.repeat(10_000)}</li>`), { walkNodes: 1_000 });
+  expect(fragments).toEqual(['x'.repeat(10_000)]);
+  const walked = write.mock.results.map((result) => result.value as number);
+  expect(walked.length).toBeGreaterThanOrEqual(20);
+  expect(Math.max(...walked)).toBeLessThanOrEqual(1_000);
 });
 
 describe('curiolaDay with a signal', () => {

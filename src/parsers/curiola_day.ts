@@ -15,7 +15,7 @@ import { runAtOnce, runInSlices, type Sliced } from '../platform/slices';
 import { anecdotesUrl, SITE_ORIGIN } from '../site';
 import { MAX_NODES, MAX_PARSE_STEPS, tooManyNodes, tooManySteps } from './fact_bounds';
 import { _Visitor } from './fragment_writer';
-import { ItemWalk, type Items } from './item_walk';
+import { ItemWalk, type Items, type ItemWriter } from './item_walk';
 
 export { MAX_DEPTH, MAX_FRAGMENT_LENGTH, MAX_NODES, MAX_PARSE_STEPS, MAX_TOTAL_LENGTH } from './fact_bounds';
 export { DROPPED_ELEMENTS, isDropped, isWikiPath, RAW_TEXT_ELEMENTS, VOID_ELEMENTS } from './fragment_markup';
@@ -56,7 +56,7 @@ export function fragmentsFromResponse(response: HttpResponse, siteRoot: string):
  * that fails to extract is left out; the first such failure is reported, and
  * the other items still come out.
  */
-export class FactExtraction implements Sliced {
+export class FactExtraction implements Sliced, ItemWriter {
   private readonly parse: NodeBudgetParse;
   private walk: ItemWalk | null = null;
   private readonly visitor: _Visitor;
@@ -91,23 +91,29 @@ export class FactExtraction implements Sliced {
       if (!this.parse.runSlice()) return false;
       const root = queryFirst(ROOT, this.parse.document);
       if (!root) throw new Error('The page has no html element');
-      this.walk = new ItemWalk(root, this.visitor.tags, this.items, this.extract, this.slicing.walkNodes);
+      this.walk = new ItemWalk(root, this.visitor.tags, this.items, this, this.slicing.walkNodes);
     }
     if (!this.walk.runSlice()) return false;
     if (this.failed) reportUnhandled(this.firstFailure);
     return true;
   }
 
-  /** Extracts one item; says how many nodes that walked. */
-  private readonly extract = (item: number): number => {
+  get writing(): boolean {
+    return this.visitor.writing;
+  }
+
+  /** Extracts one item, or goes on with the one begun; says how many nodes that walked. */
+  write(item: number, nodes: number): number {
     const visitor = this.visitor;
     const before = visitor.visited;
     try {
-      visitor.extract(this.items.elements[item]);
+      if (!visitor.writing) visitor.extract(this.items.elements[item]);
+      if (visitor.writing) visitor.writeSlice(nodes);
     } catch (error) {
+      visitor.abandon();
       if (!this.failed) this.firstFailure = error;
       this.failed = true;
     }
     return visitor.visited - before;
-  };
+  }
 }
