@@ -71,11 +71,11 @@ const PAGE_CASES: [string, string][] = [
 ];
 
 describe.each([
-  ['one step and one node a slice', { parse: { sliceSteps: 1, chunkLength: 1 }, walkNodes: 1 }],
-  ['50 steps and 37 nodes a slice', { parse: { sliceSteps: 50, chunkLength: 1000 }, walkNodes: 37 }],
+  ['one byte, one step and one node a slice', { decodeBytes: 1, parse: { sliceSteps: 1, chunkLength: 1 }, walkNodes: 1 }],
+  ['5 bytes, 50 steps and 37 nodes a slice', { decodeBytes: 5, parse: { sliceSteps: 50, chunkLength: 1000 }, walkNodes: 37 }],
 ])('%s', (_name, slicing) => {
   it.each(PAGE_CASES)('gives what the slices run whole give: %s', (_page, html) => {
-    const [slices, wholeSlices] = expectSame(html, slicing, { parse: { sliceSteps: Infinity, chunkLength: Infinity }, walkNodes: Infinity });
+    const [slices, wholeSlices] = expectSame(html, slicing, { decodeBytes: Infinity, parse: { sliceSteps: Infinity, chunkLength: Infinity }, walkNodes: Infinity });
     expect(wholeSlices).toBe(1);
     // One node a slice: every page here has more than ten.
     if (slicing.walkNodes === 1) expect(slices).toBeGreaterThan(10);

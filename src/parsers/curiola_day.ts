@@ -8,7 +8,7 @@ import { lookupHttpClient } from '../http_client';
 import { ParseWork, type Slicing } from '../platform/bounded_parser';
 import { NodeBudgetParse } from '../platform/counting_tree_adapter';
 import { compileTest, queryFirst } from '../platform/css_select_parse5';
-import { decodeBody } from '../platform/decode_body';
+import { BodyDecoding } from '../platform/decode_body';
 import type { HttpResponse } from '../platform/http';
 import { reportUnhandled } from '../platform/report_unhandled';
 import { runAtOnce, runInSlices, type Sliced } from '../platform/slices';
@@ -51,13 +51,14 @@ export function fragmentsFromResponse(response: HttpResponse, siteRoot: string):
 }
 
 /**
- * Everything that happens once the response has arrived: status check and
- * decoding at once, then parsing, selection and extraction in slices. An item
+ * Everything that happens once the response has arrived: the status check at
+ * once, then decoding, parsing, selection and extraction in slices. An item
  * that fails to extract is left out; the first such failure is reported, and
  * the other items still come out.
  */
 export class FactExtraction implements Sliced, ItemWriter {
-  private readonly parse: NodeBudgetParse;
+  private readonly decoding: BodyDecoding;
+  private parse: NodeBudgetParse | null = null;
   private walk: ItemWalk | null = null;
   private readonly visitor: _Visitor;
   private readonly items: Items = { elements: [], fits: [], index: new Map(), totalLength: 0, longestItem: 0, deepestItem: 0 };
@@ -67,11 +68,10 @@ export class FactExtraction implements Sliced, ItemWriter {
   constructor(
     response: HttpResponse,
     siteRoot: string,
-    private readonly slicing: { parse?: Slicing; walkNodes?: number } = {},
+    private readonly slicing: { decodeBytes?: number; parse?: Slicing; walkNodes?: number } = {},
   ) {
     if (response.status !== 200) throw new Error(`Failed to get page ${response.status}`);
-    const text = decodeBody(response.headers['content-type'], response.body);
-    this.parse = new NodeBudgetParse(text, MAX_NODES, tooManyNodes, new ParseWork(MAX_PARSE_STEPS, tooManySteps), slicing.parse);
+    this.decoding = new BodyDecoding(response.headers['content-type'], response.body, slicing.decodeBytes);
     this.visitor = new _Visitor(siteRoot, this.items);
   }
 
@@ -83,10 +83,15 @@ export class FactExtraction implements Sliced, ItemWriter {
   /** How much of each bound the page has used so far, for the benches. */
   get measures(): { steps: number; nodes: number; totalLength: number; longestItem: number; deepestItem: number } {
     const { totalLength, longestItem, deepestItem } = this.items;
-    return { steps: this.parse.steps, nodes: this.parse.nodes, totalLength, longestItem, deepestItem };
+    return { steps: this.parse?.steps ?? 0, nodes: this.parse?.nodes ?? 0, totalLength, longestItem, deepestItem };
   }
 
   runSlice(): boolean {
+    if (this.parse === null) {
+      if (!this.decoding.runSlice()) return false;
+      const work = new ParseWork(MAX_PARSE_STEPS, tooManySteps);
+      this.parse = new NodeBudgetParse(this.decoding.text, MAX_NODES, tooManyNodes, work, this.slicing.parse);
+    }
     if (this.walk === null) {
       if (!this.parse.runSlice()) return false;
       const root = queryFirst(ROOT, this.parse.document);

@@ -1,4 +1,5 @@
 import { MIMEType } from 'whatwg-mimetype';
+import { runAtOnce, type Sliced } from './slices';
 
 /** A body that cannot be decoded as its content type says. */
 export class FormatError extends Error {
@@ -20,17 +21,62 @@ const US_ASCII = new Set([
   'csascii',
 ]);
 
+/** The bytes a slice decodes: well under a millisecond on the phone's engine (a 2 MiB body took 18-29 ms whole). */
+export const PIECE_BYTES = 65_536;
+
 /**
  * Decodes a body by the charset of its content type: strict UTF-8, strict
  * US-ASCII, and Latin-1 (one character per byte) for everything else,
- * ISO-8859-1 and its aliases included.
+ * ISO-8859-1 and its aliases included. It runs a slice at a time (see
+ * slices.ts), a piece of the body each; `text` holds the whole once the last
+ * has run. A bad content type fails at once.
  */
-export function decodeBody(contentType: string | undefined, bytes: Uint8Array): string {
-  const charset = charsetOf(contentType)?.toLowerCase();
-  if (charset !== undefined && UTF_8.has(charset)) return decodeUtf8(bytes);
-  if (charset !== undefined && US_ASCII.has(charset)) return decodeSingleByte(bytes, 0x7f);
-  return decodeSingleByte(bytes, 0xff);
+export class BodyDecoding implements Sliced {
+  /** The decoded text, once the last slice has run. */
+  text = '';
+  private readonly parts: string[] = [];
+  private at = 0;
+  private readonly utf8: boolean;
+  private readonly highest: number;
+
+  constructor(
+    contentType: string | undefined,
+    private readonly bytes: Uint8Array,
+    private readonly pieceBytes = PIECE_BYTES,
+  ) {
+    const charset = charsetOf(contentType)?.toLowerCase();
+    this.utf8 = charset !== undefined && UTF_8.has(charset);
+    this.highest = charset !== undefined && US_ASCII.has(charset) ? 0x7f : 0xff;
+  }
+
+  runSlice(): boolean {
+    const { bytes, at } = this;
+    let end = Math.min(at + this.pieceBytes, bytes.length);
+    if (this.utf8) {
+      // Cut before a byte that starts a sequence, so that valid text decodes in pieces as it
+      // does whole (past three continuation bytes it is invalid, wherever the cut), and never
+      // before a byte order mark, which the decoder drops at the start of a piece.
+      for (let ahead = 0; ahead < 3 && end < bytes.length && (bytes[end] & 0xc0) === 0x80; ahead++) end++;
+      while (isByteOrderMark(bytes, end)) end += 3;
+      this.parts.push(decodeUtf8(bytes.subarray(at, end)));
+    } else {
+      this.parts.push(decodeSingleByte(bytes.subarray(at, end), this.highest, at));
+    }
+    this.at = end;
+    if (end < bytes.length) return false;
+    this.text = this.parts.join('');
+    return true;
+  }
 }
+
+/** `BodyDecoding` with its slices run at once. */
+export function decodeBody(contentType: string | undefined, bytes: Uint8Array): string {
+  const decoding = new BodyDecoding(contentType, bytes);
+  runAtOnce(decoding);
+  return decoding.text;
+}
+
+const isByteOrderMark = (bytes: Uint8Array, at: number) => bytes[at] === 0xef && bytes[at + 1] === 0xbb && bytes[at + 2] === 0xbf;
 
 function charsetOf(contentType: string | undefined): string | undefined {
   if (contentType === undefined) return undefined;
@@ -77,7 +123,7 @@ const NOT_ASCII = /[\x80-\xff]/;
 
 function decodeUtf8ByUri(bytes: Uint8Array): string {
   // A leading byte order mark is dropped, as TextDecoder drops it.
-  let start = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+  let start = isByteOrderMark(bytes, 0) ? 3 : 0;
   const parts: string[] = [];
   while (start < bytes.length) {
     let end = Math.min(start + CHUNK, bytes.length);
@@ -92,14 +138,15 @@ function decodeUtf8ByUri(bytes: Uint8Array): string {
   return parts.join('');
 }
 
-function decodeSingleByte(bytes: Uint8Array, highest: number): string {
+/** `offset`: where `bytes` start in the body, for the error's message. */
+function decodeSingleByte(bytes: Uint8Array, highest: number, offset: number): string {
   const parts: string[] = [];
   for (let start = 0; start < bytes.length; start += CHUNK) {
     const chunk = bytes.subarray(start, start + CHUNK);
     const text = String.fromCharCode.apply(null, chunk as unknown as number[]);
     if (highest < 0xff && NOT_ASCII.test(text)) {
       const bad = chunk.findIndex((byte) => byte > highest);
-      throw new FormatError(`Byte 0x${chunk[bad].toString(16)} at ${start + bad} is not US-ASCII`);
+      throw new FormatError(`Byte 0x${chunk[bad].toString(16)} at ${offset + start + bad} is not US-ASCII`);
     }
     parts.push(text);
   }
