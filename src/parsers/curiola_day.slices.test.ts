@@ -13,6 +13,7 @@ import { pageWithForeignContent } from '../test_support/page_grammar';
 import { parseWorkPages } from '../test_support/parse_work_pages';
 import { SITE_ORIGIN } from '../site';
 import { curiolaDay, FactExtraction } from './curiola_day';
+import { _Visitor } from './fragment_writer';
 
 let consoleError: jest.SpyInstance;
 beforeEach(() => {
@@ -92,12 +93,19 @@ describe.each([
 });
 
 it('writes an item of 20,000 children a slice at a time', () => {
-  const write = jest.spyOn(FactExtraction.prototype, 'write');
+  const visit = jest.spyOn(_Visitor.prototype, 'visit');
+  const write = FactExtraction.prototype.write;
+  const visitsPerCall: number[] = [];
+  jest.spyOn(FactExtraction.prototype, 'write').mockImplementation(function (this: FactExtraction, item, nodes) {
+    const before = visit.mock.calls.length;
+    const left = write.call(this, item, nodes);
+    visitsPerCall.push(visit.mock.calls.length - before);
+    return left;
+  });
   const { fragments } = outcome(content(`<li>${'x<br>'.repeat(10_000)}</li>`), { walkNodes: 1_000 });
   expect(fragments).toEqual(['x'.repeat(10_000)]);
-  const walked = write.mock.results.map((result) => result.value as number);
-  expect(walked.length).toBeGreaterThanOrEqual(20);
-  expect(Math.max(...walked)).toBeLessThanOrEqual(1_000);
+  expect(visitsPerCall.length).toBeGreaterThanOrEqual(20);
+  expect(Math.max(...visitsPerCall)).toBeLessThanOrEqual(1_000);
 });
 
 describe('curiolaDay with a signal', () => {

@@ -8,7 +8,7 @@ import { lookupHttpClient } from '../http_client';
 import { ParseWork, type Slicing } from '../platform/bounded_parser';
 import { NodeBudgetParse } from '../platform/counting_tree_adapter';
 import { compileTest, queryFirst } from '../platform/css_select_parse5';
-import { BodyDecoding } from '../platform/decode_body';
+import { bodyDecoding, type BodyDecoding } from '../platform/decode_body';
 import type { HttpResponse } from '../platform/http';
 import { reportUnhandled } from '../platform/report_unhandled';
 import { runAtOnce, runInSlices, type Sliced } from '../platform/slices';
@@ -71,7 +71,7 @@ export class FactExtraction implements Sliced, ItemWriter {
     private readonly slicing: { decodeBytes?: number; parse?: Slicing; walkNodes?: number } = {},
   ) {
     if (response.status !== 200) throw new Error(`Failed to get page ${response.status}`);
-    this.decoding = new BodyDecoding(response.headers['content-type'], response.body, slicing.decodeBytes);
+    this.decoding = bodyDecoding(response.headers['content-type'], response.body, slicing.decodeBytes);
     this.visitor = new _Visitor(siteRoot, this.items);
   }
 
@@ -103,14 +103,10 @@ export class FactExtraction implements Sliced, ItemWriter {
     return true;
   }
 
-  get writing(): boolean {
-    return this.visitor.writing;
-  }
-
-  /** Extracts one item, or goes on with the one begun; says how many nodes that walked. */
+  /** Extracts one item, or goes on with the one begun (see ItemWriter); a failure ends the item. */
   write(item: number, nodes: number): number {
     const visitor = this.visitor;
-    const before = visitor.visited;
+    const until = visitor.visited + nodes;
     try {
       if (!visitor.writing) visitor.extract(this.items.elements[item]);
       if (visitor.writing) visitor.writeSlice(nodes);
@@ -119,6 +115,6 @@ export class FactExtraction implements Sliced, ItemWriter {
       if (!this.failed) this.firstFailure = error;
       this.failed = true;
     }
-    return visitor.visited - before;
+    return visitor.writing ? -1 : Math.max(0, until - visitor.visited);
   }
 }

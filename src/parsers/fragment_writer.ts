@@ -5,16 +5,13 @@ import { FragmentTags, isDropped, writtenText } from './fragment_markup';
 import { TEXT_UNITS_A_NODE, TOO_DEEP, TOO_LONG, type Items } from './item_walk';
 
 /** An element whose children are being written, with the tag that closes it. */
-class OpenElement {
-  next = 0;
-
-  constructor(
-    readonly children: Node[],
-    readonly end: string,
-    /** A nested item, whose fragment is cut from that of the item holding it, and where it starts in `current`. */
-    readonly item: Element | null,
-    readonly start: number,
-  ) {}
+interface OpenElement {
+  children: Node[];
+  next: number;
+  end: string;
+  /** A nested item, whose fragment is cut from that of the item holding it, and where it starts in `current`. */
+  item: Element | null;
+  start: number;
 }
 
 /**
@@ -53,7 +50,6 @@ export class _Visitor extends TreeVisitor {
 
   /** Begins one list item, which `writeSlice` then writes; on failure nothing of it reaches `results`. */
   extract(item: Element): void {
-    this.open.length = 0;
     const fit = this.items.fits[this.items.index.get(item)!];
     if (fit === TOO_DEEP) throw tooDeep();
     if (fit === TOO_LONG) throw tooLong();
@@ -121,7 +117,7 @@ export class _Visitor extends TreeVisitor {
   /** Opens the node's children for `writeSlice`, which writes `end` after them. */
   visitChildren(node: Node, end = '', item: Element | null = null): void {
     if (!('childNodes' in node)) return;
-    this.open.push(new OpenElement(node.childNodes, end, item, this.current.length));
+    this.open.push({ children: node.childNodes, next: 0, end, item, start: this.current.length });
   }
 
   private write(markup: string): void {

@@ -47,10 +47,12 @@ class PathLevel {
 
 /** What writes the items, a slice's worth of nodes at a time. */
 export interface ItemWriter {
-  /** Writes the item of that index on from where the last call left it, until about `nodes` nodes are walked; says how many were. */
+  /**
+   * Writes the item of that index on from where the last call left it, until
+   * `nodes` nodes are walked; says how many of them are left once the item is
+   * done (written, or failed), or -1 while it is not.
+   */
   write(item: number, nodes: number): number;
-  /** Whether the item last written is still partly unwritten. */
-  readonly writing: boolean;
 }
 
 /** The nodes a slice of the walk takes: about a millisecond on the phone's engine. */
@@ -110,8 +112,8 @@ export class ItemWalk implements Sliced {
       }
       // Items inside one another make one long extraction: an item at a time.
       if (this.extracted < this.measured) {
-        budget -= this.writer.write(this.extracted, budget);
-        if (!this.writer.writing) this.extracted++;
+        budget = this.writer.write(this.extracted, budget);
+        if (budget >= 0) this.extracted++;
         continue;
       }
       if (level.next < level.children.length) {

@@ -1,5 +1,5 @@
 import * as fc from 'fast-check';
-import { BodyDecoding, decodeBody, FormatError } from './decode_body';
+import { bodyDecoding, decodeBody, FormatError } from './decode_body';
 import { runAtOnce } from './slices';
 
 const eAcute = new Uint8Array([0x63, 0xc3, 0xa9]); // "cé" in UTF-8
@@ -35,18 +35,18 @@ describe('decodeBody', () => {
   it.each([1_000, 65_536])('names the first byte above 127 under US-ASCII, past the first chunk, in pieces of %d bytes', (pieceBytes) => {
     const bytes = new Uint8Array(20_000).fill(0x61);
     bytes[12_345] = 0x80;
-    expect(() => runAtOnce(new BodyDecoding('text/plain; charset=us-ascii', bytes, pieceBytes))).toThrow('Byte 0x80 at 12345 is not US-ASCII');
+    expect(() => runAtOnce(bodyDecoding('text/plain; charset=us-ascii', bytes, pieceBytes))).toThrow('Byte 0x80 at 12345 is not US-ASCII');
   });
 
   it('decodes every byte under Latin-1 in pieces as it does whole', () => {
     const bytes = Uint8Array.from({ length: 1_000 }, (_, i) => (i * 7) % 256);
-    const decoding = new BodyDecoding('text/html', bytes, 3);
+    const decoding = bodyDecoding('text/html', bytes, 3);
     runAtOnce(decoding);
     expect(decoding.text).toBe(decodeBody('text/html', bytes));
   });
 });
 
-type Decoding = { decodeBody: typeof decodeBody; BodyDecoding: typeof BodyDecoding; FormatError: typeof FormatError };
+type Decoding = { decodeBody: typeof decodeBody; bodyDecoding: typeof bodyDecoding; FormatError: typeof FormatError };
 
 /** A fresh copy of the module, deciding its UTF-8 path under the given global TextDecoder. */
 function withTextDecoder(decoder: unknown, run: (decoding: Decoding) => void): void {
@@ -81,7 +81,7 @@ const PIECES = [1, 2, 3, 4, 5, 65_536];
 
 /** The text, or the failure, with the body decoded in pieces of `pieceBytes`. */
 function inPieces(decoding: Decoding, bytes: Uint8Array, pieceBytes: number): string | Error {
-  const body = new decoding.BodyDecoding(UTF_8, bytes, pieceBytes);
+  const body = decoding.bodyDecoding(UTF_8, bytes, pieceBytes);
   try {
     runAtOnce(body);
     return body.text;

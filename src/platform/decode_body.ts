@@ -22,56 +22,51 @@ const US_ASCII = new Set([
 ]);
 
 /** The bytes a slice decodes: well under a millisecond on the phone's engine (a 2 MiB body took 18-29 ms whole). */
-export const PIECE_BYTES = 65_536;
+const PIECE_BYTES = 65_536;
+
+/** A body's decoding, a slice at a time; `text` holds the whole once the last slice has run. */
+export interface BodyDecoding extends Sliced {
+  text: string;
+}
 
 /**
  * Decodes a body by the charset of its content type: strict UTF-8, strict
  * US-ASCII, and Latin-1 (one character per byte) for everything else,
  * ISO-8859-1 and its aliases included. It runs a slice at a time (see
- * slices.ts), a piece of the body each; `text` holds the whole once the last
- * has run. A bad content type fails at once.
+ * slices.ts), a piece of `pieceBytes` each; a bad content type fails at once.
  */
-export class BodyDecoding implements Sliced {
-  /** The decoded text, once the last slice has run. */
-  text = '';
-  private readonly parts: string[] = [];
-  private at = 0;
-  private readonly utf8: boolean;
-  private readonly highest: number;
-
-  constructor(
-    contentType: string | undefined,
-    private readonly bytes: Uint8Array,
-    private readonly pieceBytes = PIECE_BYTES,
-  ) {
-    const charset = charsetOf(contentType)?.toLowerCase();
-    this.utf8 = charset !== undefined && UTF_8.has(charset);
-    this.highest = charset !== undefined && US_ASCII.has(charset) ? 0x7f : 0xff;
-  }
-
-  runSlice(): boolean {
-    const { bytes, at } = this;
-    let end = Math.min(at + this.pieceBytes, bytes.length);
-    if (this.utf8) {
-      // Cut before a byte that starts a sequence, so that valid text decodes in pieces as it
-      // does whole (past three continuation bytes it is invalid, wherever the cut), and never
-      // before a byte order mark, which the decoder drops at the start of a piece.
-      for (let ahead = 0; ahead < 3 && end < bytes.length && (bytes[end] & 0xc0) === 0x80; ahead++) end++;
-      while (isByteOrderMark(bytes, end)) end += 3;
-      this.parts.push(decodeUtf8(bytes.subarray(at, end)));
-    } else {
-      this.parts.push(decodeSingleByte(bytes.subarray(at, end), this.highest, at));
-    }
-    this.at = end;
-    if (end < bytes.length) return false;
-    this.text = this.parts.join('');
-    return true;
-  }
+export function bodyDecoding(contentType: string | undefined, bytes: Uint8Array, pieceBytes = PIECE_BYTES): BodyDecoding {
+  const charset = charsetOf(contentType)?.toLowerCase();
+  const utf8 = charset !== undefined && UTF_8.has(charset);
+  const highest = charset !== undefined && US_ASCII.has(charset) ? 0x7f : 0xff;
+  const parts: string[] = [];
+  let at = 0;
+  const decoding = {
+    text: '',
+    runSlice(): boolean {
+      let end = Math.min(at + pieceBytes, bytes.length);
+      if (utf8) {
+        // Cut before a byte that starts a sequence, so that valid text decodes in pieces as it
+        // does whole (past three continuation bytes it is invalid, wherever the cut), and never
+        // before a byte order mark, which the decoder drops at the start of a piece.
+        for (let ahead = 0; ahead < 3 && end < bytes.length && (bytes[end] & 0xc0) === 0x80; ahead++) end++;
+        while (isByteOrderMark(bytes, end)) end += 3;
+        parts.push(decodeUtf8(bytes.subarray(at, end)));
+      } else {
+        parts.push(decodeSingleByte(bytes.subarray(at, end), highest, at));
+      }
+      at = end;
+      if (end < bytes.length) return false;
+      decoding.text = parts.join('');
+      return true;
+    },
+  };
+  return decoding;
 }
 
-/** `BodyDecoding` with its slices run at once. */
+/** `bodyDecoding` with its slices run at once. */
 export function decodeBody(contentType: string | undefined, bytes: Uint8Array): string {
-  const decoding = new BodyDecoding(contentType, bytes);
+  const decoding = bodyDecoding(contentType, bytes);
   runAtOnce(decoding);
   return decoding.text;
 }
