@@ -101,12 +101,8 @@ export class _Visitor extends TreeVisitor {
       return;
     }
     const tags = this.tags.of(element);
-    if (tags === null) {
-      this.visitChildren(element);
-      return;
-    }
-    this.write(tags[0]);
-    this.visitChildren(element, tags[1]);
+    if (tags !== null) this.write(tags[0]);
+    this.visitChildren(element, tags === null ? '' : tags[1]);
   }
 
   visitText(text: TextNode): void {
