@@ -265,7 +265,7 @@ export interface HostileResult {
   ms: number[];
   /** The slowest slice of all runs, and the slices of one. */
   slowestSlice: number;
-  /** The slowest decoding of all runs. */
+  /** The slowest start before the first slice, of all runs. */
   decodeMs: number;
   slices: number;
   measures: SlicedRun['measures'];

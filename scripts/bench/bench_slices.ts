@@ -9,7 +9,7 @@ import type { HttpResponse } from '../../src/platform/http';
 
 export interface SlicedRun {
   ms: number;
-  /** The status check and the decoding, before the first slice in the same task: one call to the engine's decoder. */
+  /** The status check and the content type's parse, before the first slice in the same task (the decoding is in the slices). */
   decodeMs: number;
   slowestSlice: number;
   slices: number;
@@ -38,7 +38,7 @@ export function runSliced(
     slices++;
   };
   try {
-    // The status check and the decoding run before the first slice, in the same task: timed apart.
+    // The status check and the content type's parse run before the first slice, in the same task: timed apart.
     extraction = new Extraction(response, siteRoot);
     sliceStart = now();
     decodeMs = sliceStart - start;
@@ -76,6 +76,6 @@ export function slicedLine(name: string, bytes: number, run: SlicedRun, frenchMs
   return (
     `${name} (${(bytes / 1e6).toFixed(2)} MB) steps=${run.measures?.steps ?? '?'} extract=${run.ms.toFixed(1)} ms ` +
     `(${ratio.toFixed(1)}x the French page${ratio > 18 ? ', OVER 18x' : ''}) slices=${run.slices} ` +
-    `slowest slice=${run.slowestSlice.toFixed(1)} ms (decoding before it ${run.decodeMs.toFixed(1)} ms)${extra} ${outcome}`
+    `slowest slice=${run.slowestSlice.toFixed(1)} ms (status and content type before it ${run.decodeMs.toFixed(1)} ms)${extra} ${outcome}`
   );
 }

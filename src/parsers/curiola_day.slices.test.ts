@@ -13,6 +13,7 @@ import { pageWithForeignContent } from '../test_support/page_grammar';
 import { parseWorkPages } from '../test_support/parse_work_pages';
 import { SITE_ORIGIN } from '../site';
 import { curiolaDay, FactExtraction } from './curiola_day';
+import { _Visitor } from './fragment_writer';
 
 let consoleError: jest.SpyInstance;
 beforeEach(() => {
@@ -63,14 +64,19 @@ const PAGE_CASES: [string, string][] = [
   ['texts of escapes, one fitting and one too long', content(`<li>${'&>'.repeat(10_000)}</li><li>${'a&<>'.repeat(30_000)}</li><li>z</li>`)],
   ['a text at the length bound, and one past it', content(`<li>${'x'.repeat(99_995)}&amp;</li><li>${'x'.repeat(99_996)}&amp;</li>`)],
   ['a raw text in an item', content(`<li><script>${'<&>'.repeat(20_000)}</script></li><li>w</li>`)],
+  // Items the writer stops inside of: thousands of children, nested items and links between them.
+  [
+    'items of thousands of children, with items nested in them',
+    content(`<li>${'<b>x</b><br><!--c-->'.repeat(3_000)}<ul><li>n<a href="/wiki/A">&amp;</a>${'<i>y</i>'.repeat(500)}</li></ul>z</li><li>${'<p>a</p>b'.repeat(2_000)}</li>`),
+  ],
 ];
 
 describe.each([
-  ['one step and one node a slice', { parse: { sliceSteps: 1, chunkLength: 1 }, walkNodes: 1 }],
-  ['50 steps and 37 nodes a slice', { parse: { sliceSteps: 50, chunkLength: 1000 }, walkNodes: 37 }],
+  ['one byte, one step and one node a slice', { decodeBytes: 1, parse: { sliceSteps: 1, chunkLength: 1 }, walkNodes: 1 }],
+  ['5 bytes, 50 steps and 37 nodes a slice', { decodeBytes: 5, parse: { sliceSteps: 50, chunkLength: 1000 }, walkNodes: 37 }],
 ])('%s', (_name, slicing) => {
   it.each(PAGE_CASES)('gives what the slices run whole give: %s', (_page, html) => {
-    const [slices, wholeSlices] = expectSame(html, slicing, { parse: { sliceSteps: Infinity, chunkLength: Infinity }, walkNodes: Infinity });
+    const [slices, wholeSlices] = expectSame(html, slicing, { decodeBytes: Infinity, parse: { sliceSteps: Infinity, chunkLength: Infinity }, walkNodes: Infinity });
     expect(wholeSlices).toBe(1);
     // One node a slice: every page here has more than ten.
     if (slicing.walkNodes === 1) expect(slices).toBeGreaterThan(10);
@@ -84,6 +90,22 @@ describe.each([
       { numRuns: 300 },
     );
   });
+});
+
+it('writes an item of 20,000 children a slice at a time', () => {
+  const visit = jest.spyOn(_Visitor.prototype, 'visit');
+  const write = FactExtraction.prototype.write;
+  const visitsPerCall: number[] = [];
+  jest.spyOn(FactExtraction.prototype, 'write').mockImplementation(function (this: FactExtraction, item, nodes) {
+    const before = visit.mock.calls.length;
+    const left = write.call(this, item, nodes);
+    visitsPerCall.push(visit.mock.calls.length - before);
+    return left;
+  });
+  const { fragments } = outcome(content(`<li>${'x<br>'.repeat(10_000)}</li>`), { walkNodes: 1_000 });
+  expect(fragments).toEqual(['x'.repeat(10_000)]);
+  expect(visitsPerCall.length).toBeGreaterThanOrEqual(20);
+  expect(Math.max(...visitsPerCall)).toBeLessThanOrEqual(1_000);
 });
 
 describe('curiolaDay with a signal', () => {

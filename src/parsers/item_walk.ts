@@ -45,6 +45,16 @@ class PathLevel {
   }
 }
 
+/** What writes the items, a slice's worth of nodes at a time. */
+export interface ItemWriter {
+  /**
+   * Writes the item of that index on from where the last call left it, until
+   * `nodes` nodes are walked; says how many of them are left once the item is
+   * done (written, or failed), or -1 while it is not.
+   */
+  write(item: number, nodes: number): number;
+}
+
 /** The nodes a slice of the walk takes: about a millisecond on the phone's engine. */
 export const WALK_SLICE_NODES = 5_000;
 
@@ -59,11 +69,12 @@ export const TEXT_UNITS_A_NODE = 8;
  * measures come from its children's, never from walking its subtree again:
  * the cost is linear in the page's nodes, whatever the nesting. Iterative:
  * a page may nest far deeper than the call stack. As the walk leaves an item
- * that no other item holds, every item so far is measured, and `extract` is
- * called for each that is not yet, one at a time: it serialises them while
+ * that no other item holds, every item so far is measured, and the writer
+ * writes each that is not yet, one at a time: it serialises them while
  * their nodes are still in the processor's cache. It runs a slice at a time
- * (see slices.ts), each of about `sliceNodes` nodes, those that `extract`
- * walks included.
+ * (see slices.ts), each of about `sliceNodes` nodes, those that the writer
+ * walks included: a slice may end inside an item, which the next goes on
+ * writing.
  */
 export class ItemWalk implements Sliced {
   private level: PathLevel;
@@ -80,8 +91,7 @@ export class ItemWalk implements Sliced {
     root: Element,
     private readonly tags: FragmentTags,
     private readonly items: Items,
-    /** Extracts one item, by its index in the items; says how many nodes that took. */
-    private readonly extract: (item: number) => number,
+    private readonly writer: ItemWriter,
     private readonly sliceNodes = WALK_SLICE_NODES,
   ) {
     this.level = new PathLevel(root);
@@ -102,7 +112,8 @@ export class ItemWalk implements Sliced {
       }
       // Items inside one another make one long extraction: an item at a time.
       if (this.extracted < this.measured) {
-        budget -= this.extract(this.extracted++);
+        budget = this.writer.write(this.extracted, budget);
+        if (budget >= 0) this.extracted++;
         continue;
       }
       if (level.next < level.children.length) {

@@ -1,4 +1,5 @@
 import { MIMEType } from 'whatwg-mimetype';
+import { runAtOnce, type Sliced } from './slices';
 
 /** A body that cannot be decoded as its content type says. */
 export class FormatError extends Error {
@@ -20,17 +21,57 @@ const US_ASCII = new Set([
   'csascii',
 ]);
 
+/** The bytes a slice decodes: well under a millisecond on the phone's engine (a 2 MiB body took 18-29 ms whole). */
+const PIECE_BYTES = 65_536;
+
+/** A body's decoding, a slice at a time; `text` holds the whole once the last slice has run. */
+export interface BodyDecoding extends Sliced {
+  text: string;
+}
+
 /**
  * Decodes a body by the charset of its content type: strict UTF-8, strict
  * US-ASCII, and Latin-1 (one character per byte) for everything else,
- * ISO-8859-1 and its aliases included.
+ * ISO-8859-1 and its aliases included. It runs a slice at a time (see
+ * slices.ts), a piece of `pieceBytes` each; a bad content type fails at once.
  */
-export function decodeBody(contentType: string | undefined, bytes: Uint8Array): string {
+export function bodyDecoding(contentType: string | undefined, bytes: Uint8Array, pieceBytes = PIECE_BYTES): BodyDecoding {
   const charset = charsetOf(contentType)?.toLowerCase();
-  if (charset !== undefined && UTF_8.has(charset)) return decodeUtf8(bytes);
-  if (charset !== undefined && US_ASCII.has(charset)) return decodeSingleByte(bytes, 0x7f);
-  return decodeSingleByte(bytes, 0xff);
+  const utf8 = charset !== undefined && UTF_8.has(charset);
+  const highest = charset !== undefined && US_ASCII.has(charset) ? 0x7f : 0xff;
+  const parts: string[] = [];
+  let at = 0;
+  const decoding = {
+    text: '',
+    runSlice(): boolean {
+      let end = Math.min(at + pieceBytes, bytes.length);
+      if (utf8) {
+        // Cut before a byte that starts a sequence, so that valid text decodes in pieces as it
+        // does whole (past three continuation bytes it is invalid, wherever the cut), and never
+        // before a byte order mark, which the decoder drops at the start of a piece.
+        for (let ahead = 0; ahead < 3 && end < bytes.length && (bytes[end] & 0xc0) === 0x80; ahead++) end++;
+        while (isByteOrderMark(bytes, end)) end += 3;
+        parts.push(decodeUtf8(bytes.subarray(at, end)));
+      } else {
+        parts.push(decodeSingleByte(bytes.subarray(at, end), highest, at));
+      }
+      at = end;
+      if (end < bytes.length) return false;
+      decoding.text = parts.join('');
+      return true;
+    },
+  };
+  return decoding;
 }
+
+/** `bodyDecoding` with its slices run at once. */
+export function decodeBody(contentType: string | undefined, bytes: Uint8Array): string {
+  const decoding = bodyDecoding(contentType, bytes);
+  runAtOnce(decoding);
+  return decoding.text;
+}
+
+const isByteOrderMark = (bytes: Uint8Array, at: number) => bytes[at] === 0xef && bytes[at + 1] === 0xbb && bytes[at + 2] === 0xbf;
 
 function charsetOf(contentType: string | undefined): string | undefined {
   if (contentType === undefined) return undefined;
@@ -77,7 +118,7 @@ const NOT_ASCII = /[\x80-\xff]/;
 
 function decodeUtf8ByUri(bytes: Uint8Array): string {
   // A leading byte order mark is dropped, as TextDecoder drops it.
-  let start = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+  let start = isByteOrderMark(bytes, 0) ? 3 : 0;
   const parts: string[] = [];
   while (start < bytes.length) {
     let end = Math.min(start + CHUNK, bytes.length);
@@ -92,14 +133,15 @@ function decodeUtf8ByUri(bytes: Uint8Array): string {
   return parts.join('');
 }
 
-function decodeSingleByte(bytes: Uint8Array, highest: number): string {
+/** `offset`: where `bytes` start in the body, for the error's message. */
+function decodeSingleByte(bytes: Uint8Array, highest: number, offset: number): string {
   const parts: string[] = [];
   for (let start = 0; start < bytes.length; start += CHUNK) {
     const chunk = bytes.subarray(start, start + CHUNK);
     const text = String.fromCharCode.apply(null, chunk as unknown as number[]);
     if (highest < 0xff && NOT_ASCII.test(text)) {
       const bad = chunk.findIndex((byte) => byte > highest);
-      throw new FormatError(`Byte 0x${chunk[bad].toString(16)} at ${start + bad} is not US-ASCII`);
+      throw new FormatError(`Byte 0x${chunk[bad].toString(16)} at ${offset + start + bad} is not US-ASCII`);
     }
     parts.push(text);
   }
