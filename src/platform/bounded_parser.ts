@@ -88,7 +88,7 @@ export const TOKENIZER_OVERRIDES = [
 ] as const;
 
 /** The parser's methods that `BoundedParser` overrides, kept the same way. */
-export const PARSER_OVERRIDES = ['_reconstructActiveFormattingElements'] as const;
+export const PARSER_OVERRIDES = ['_reconstructActiveFormattingElements', 'onItemPush', '_closePElement'] as const;
 
 /** The methods of the parser's list of active formatting elements that count their steps, wrapped on each parser's own list. */
 export const FORMATTING_LIST_COUNTED = ['pushElement', 'getElementEntry', 'getElementEntryInScopeWithTagName'] as const;
@@ -141,6 +141,22 @@ const { IN_TABLE, IN_TABLE_TEXT } = InsertionMode;
  * repeat 250,000 times.
  */
 export const FORMATTING_STEPS = 6;
+
+/**
+ * An element opened on a stack this deep (where parse5 starts to index its
+ * open elements) costs DEEP_STEPS more: the saved pages' stacks are at most
+ * 30 deep, while a page of nested tags repeats the indexing, at twice a real
+ * page's time a step on Hermes.
+ */
+export const DEEP_STACK = 64;
+export const DEEP_STEPS = 2;
+
+/**
+ * The steps of closing a `p` (its end tag, or a block that implies it): the
+ * implied end tags and the pops, as much again as the token; the saved pages
+ * close at most 100, a page of `<p>a</p>b` one every four tokens.
+ */
+export const CLOSE_P_STEPS = 1;
 
 const LESS_THAN = 60;
 
@@ -408,6 +424,17 @@ export class BoundedParser<T extends TreeAdapterTypeMap = DefaultTreeAdapterMap>
     (this as unknown as Stock<typeof PARSER_OVERRIDES>).stock_reconstructActiveFormattingElements();
     const reopened = this.openElements.stackTop - before;
     if (reopened > 0) this.work.count(reopened * FORMATTING_STEPS);
+  }
+
+  /** An element opened on a deep stack (see DEEP_STACK), or put back there by the adoption agency. */
+  override onItemPush(node: T['parentNode'], tid: number, isTop: boolean): void {
+    if (this.openElements.depth > DEEP_STACK) this.work.count(DEEP_STEPS);
+    (this as unknown as Stock<typeof PARSER_OVERRIDES>).stock_onItemPush(node, tid, isTop);
+  }
+
+  override _closePElement(): void {
+    this.work.count(CLOSE_P_STEPS);
+    (this as unknown as Stock<typeof PARSER_OVERRIDES>).stock_closePElement();
   }
 
   /** A parser of a fragment in `context`, as parse5's `parseFragment` makes it. */
