@@ -158,6 +158,15 @@ export const DEEP_STEPS = 2;
  */
 export const CLOSE_P_STEPS = 1;
 
+/**
+ * Past its 64th attribute, parse5 keeps a tag's names in a set, and each one
+ * costs ATTRIBUTE_SET_STEPS: the set's growth rehashes every name at once (12
+ * ms on Hermes at 196,000 names, which no slice can cut), so the bound ends
+ * such a tag before its set reaches 98,000. A real tag has a dozen at most.
+ */
+export const ATTRIBUTE_SET = 64;
+export const ATTRIBUTE_SET_STEPS = 4;
+
 const LESS_THAN = 60;
 
 /**
@@ -376,7 +385,7 @@ class CountingTokenizer extends Tokenizer {
   }
 
   protected override _leaveAttrName(): void {
-    this.work.count(1);
+    this.work.count((this.currentToken as Token.TagToken).attrs.length < ATTRIBUTE_SET ? 1 : ATTRIBUTE_SET_STEPS);
     (this as unknown as Own).stock_leaveAttrName();
   }
 
