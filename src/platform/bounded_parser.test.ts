@@ -6,7 +6,7 @@ import { adapter, type Htmlparser2TreeAdapterMap } from 'parse5-htmlparser2-tree
 import { pageWithForeignContent } from '../test_support/page_grammar';
 import { parseWorkPages } from '../test_support/parse_work_pages';
 import { sayWhySkipped } from '../test_support/skip_note';
-import { ATTRIBUTE_SET, ATTRIBUTE_SET_STEPS, BoundedParser, CLOSE_P_STEPS, DEEP_STACK, DEEP_STEPS, FORMATTING_LIST_COUNTED, FORMATTING_STEPS, PARSER_OVERRIDES, SLICE_STEPS, STEP_UNITS, TOKENIZER_OVERRIDES, parseBounded, parseFragmentAtOnce, parseFragmentInSlices, parseInSlices, ParseWork, SlicedParse, type Slicing } from './bounded_parser';
+import { ATTRIBUTE_SET, ATTRIBUTE_SET_STEPS, BoundedParser, CHARACTER_REFERENCE_STEPS, CLOSE_P_STEPS, DEEP_STACK, DEEP_STEPS, FORMATTING_LIST_COUNTED, FORMATTING_STEPS, PARSER_OVERRIDES, SLICE_STEPS, STEP_UNITS, TOKENIZER_OVERRIDES, parseBounded, parseFragmentAtOnce, parseFragmentInSlices, parseInSlices, ParseWork, SlicedParse, type Slicing } from './bounded_parser';
 import { runAtOnce, TASK_MS } from './slices';
 
 const unbounded = () => new ParseWork(Number.MAX_SAFE_INTEGER, () => new Error('unbounded'));
@@ -54,7 +54,7 @@ describe("the parse5 internals the counting relies on", () => {
     ['a start tag, its attributes, an end tag', '<div a b=1 c="2"></div>', 5],
     ['a duplicate attribute, which is work all the same', '<p a a>', 3],
     ['the attributes of a tag past ATTRIBUTE_SET', `<span ${Array.from({ length: ATTRIBUTE_SET + 2 }, (_, i) => `a${i}`).join(' ')}>`, 1 + ATTRIBUTE_SET + 2 * ATTRIBUTE_SET_STEPS],
-    ['character references, in text and in an attribute', '&amp;x&lt;<p title="&quot;">', 6],
+    ['character references, in text and in an attribute', '&amp;x&lt;<p title="&quot;">', 3 + 3 * CHARACTER_REFERENCE_STEPS],
     ['a comment and a doctype', '<!DOCTYPE html><!--c-->', 2],
     ['text held in a table counts twice', '<table>ab</table>', 4],
     ['a formatting element, pushed, then re-opened after the block that closed it', '<p><b>x</p>y', 5 + 2 * FORMATTING_STEPS + CLOSE_P_STEPS],

@@ -9,7 +9,10 @@
  * is in a table, which it replays once the table text ends. Each is one step,
  * counted in the overrides that emit them, which the fast paths go through
  * too. A formatting element pushed or re-opened, and each pass of the
- * adoption agency, weigh FORMATTING_STEPS. Past the bound the parse throws,
+ * adoption agency, weigh FORMATTING_STEPS. What the saved pages do rarely and
+ * a page built to be slow repeats weighs more, as its time on Hermes asks: a
+ * character reference, an attribute past a tag's 64th, an element opened on
+ * a stack over 64 deep, a `p` closed. Past the bound the parse throws,
  * wherever it is.
  *
  * The parse runs in slices (`SlicedParse`): the page goes to the tokenizer
@@ -157,6 +160,13 @@ export const DEEP_STEPS = 2;
  * close at most 100, a page of `<p>a</p>b` one every four tokens.
  */
 export const CLOSE_P_STEPS = 1;
+
+/**
+ * A character reference: about 3 µs on Hermes (the decoder's walk of its
+ * tree of names), twice a real page's step; the saved pages have 1,000 at
+ * most.
+ */
+export const CHARACTER_REFERENCE_STEPS = 2;
 
 /**
  * Past its 64th attribute, parse5 keeps a tag's names in a set, and each one
@@ -390,7 +400,7 @@ class CountingTokenizer extends Tokenizer {
   }
 
   protected override _startCharacterReference(): void {
-    this.work.count(1);
+    this.work.count(CHARACTER_REFERENCE_STEPS);
     (this as unknown as Own).stock_startCharacterReference();
   }
 }
