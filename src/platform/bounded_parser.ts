@@ -172,7 +172,7 @@ export const CHARACTER_REFERENCE_STEPS = 2;
  * Past its 64th attribute, parse5 keeps a tag's names in a set, and each one
  * costs ATTRIBUTE_SET_STEPS: the set's growth rehashes every name at once (12
  * ms on Hermes at 196,000 names, which no slice can cut), so the bound ends
- * such a tag before its set reaches 98,000. A real tag has a dozen at most.
+ * such a tag before its set reaches 98,000. A real tag has a few.
  */
 export const ATTRIBUTE_SET = 64;
 export const ATTRIBUTE_SET_STEPS = 4;
