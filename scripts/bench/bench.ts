@@ -266,7 +266,8 @@ function benchInSlices(runs: number, given: BenchPage[]): void {
     });
     const sorted = [...samples].sort((a, b) => a.ms - b.ms);
     const slowestSlice = Math.max(...samples.map((run) => run.slowestSlice));
-    return { ...sorted[Math.floor(sorted.length / 2)], slowestSlice };
+    const slowestParseSlice = Math.max(...samples.map((run) => run.slowestParseSlice));
+    return { ...sorted[Math.floor(sorted.length / 2)], slowestSlice, slowestParseSlice };
   };
   console.log('# in slices, run back to back (no yield between them); slowest slice over all runs');
   let frenchMs = NaN;

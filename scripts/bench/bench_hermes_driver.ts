@@ -110,6 +110,7 @@ function benchHostilePage(name: string, bytes: Uint8Array): void {
     name,
     ms: runs.map((run) => run.ms),
     slowestSlice: Math.max(...runs.map((run) => run.slowestSlice)),
+    slowestParseSlice: Math.max(...runs.map((run) => run.slowestParseSlice)),
     decodeMs: Math.max(...runs.map((run) => run.decodeMs)),
     slices: last.slices,
     fragments: last.fragments,

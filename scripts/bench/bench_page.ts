@@ -123,8 +123,9 @@ const hostileShell = (content: string) =>
  * budgets.
  */
 export function hostilePages(scale: number): { name: string; html: string }[] {
-  const divs = Math.round(140_000 * scale);
-  // Formatting elements are steps of parsing too: as many as the step bound lets through, and copies of a link likewise.
+  // Elements opened on a deep stack and formatting elements are steps of parsing too: as many nested as the
+  // step bound lets through, and copies of a link likewise.
+  const divs = Math.round(70_000 * scale);
   const bolds = Math.round(16_000 * scale);
   const levels = Math.round(260 * scale);
   const breaks = Math.round(200_000 * scale);

@@ -12,6 +12,8 @@ export interface SlicedRun {
   /** The status check and the content type's parse, before the first slice in the same task (the decoding is in the slices). */
   decodeMs: number;
   slowestSlice: number;
+  /** The slowest of the slices that decoded or parsed (the last one also starts the walk). */
+  slowestParseSlice: number;
   slices: number;
   /** null when the extraction failed, with `error`. */
   fragments: string[] | null;
@@ -29,11 +31,16 @@ export function runSliced(
   let decodeMs = 0;
   let sliceStart = start;
   let slowestSlice = 0;
+  let slowestParseSlice = 0;
+  let parsing = true;
   let slices = 0;
   let extraction: FactExtraction | null = null;
   const endSlice = () => {
     const end = now();
     slowestSlice = Math.max(slowestSlice, end - sliceStart);
+    if (parsing) slowestParseSlice = Math.max(slowestParseSlice, end - sliceStart);
+    // The extraction's walk starts once its decoding and parse have ended.
+    parsing = (extraction as unknown as { walk: unknown } | null)?.walk === null;
     sliceStart = end;
     slices++;
   };
@@ -44,11 +51,11 @@ export function runSliced(
     decodeMs = sliceStart - start;
     while (!extraction.runSlice()) endSlice();
     endSlice();
-    return { ms: now() - start, decodeMs, slowestSlice, slices, fragments: extraction.fragments, error: '', measures: extraction.measures };
+    return { ms: now() - start, decodeMs, slowestSlice, slowestParseSlice, slices, fragments: extraction.fragments, error: '', measures: extraction.measures };
   } catch (failure) {
     endSlice();
     const error = failure instanceof Error ? failure.message : String(failure);
-    return { ms: now() - start, decodeMs, slowestSlice, slices, fragments: null, error, measures: extraction?.measures ?? null };
+    return { ms: now() - start, decodeMs, slowestSlice, slowestParseSlice, slices, fragments: null, error, measures: extraction?.measures ?? null };
   }
 }
 
@@ -76,6 +83,6 @@ export function slicedLine(name: string, bytes: number, run: SlicedRun, frenchMs
   return (
     `${name} (${(bytes / 1e6).toFixed(2)} MB) steps=${run.measures?.steps ?? '?'} extract=${run.ms.toFixed(1)} ms ` +
     `(${ratio.toFixed(1)}x the French page${ratio > 18 ? ', OVER 18x' : ''}) slices=${run.slices} ` +
-    `slowest slice=${run.slowestSlice.toFixed(1)} ms (status and content type before it ${run.decodeMs.toFixed(1)} ms)${extra} ${outcome}`
+    `slowest slice=${run.slowestSlice.toFixed(1)} ms (decoding and parsing ${run.slowestParseSlice.toFixed(1)} ms; status and content type before it ${run.decodeMs.toFixed(1)} ms)${extra} ${outcome}`
   );
 }

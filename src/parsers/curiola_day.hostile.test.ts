@@ -44,7 +44,8 @@ describe('huge and deeply nested pages', () => {
       undefined,
     ],
     ['50,000 nested spans inside one item', listPage(`<li>a</li><li>${nest('span', 50_000, 'x')}</li><li>c</li>`), ['a', 'c'], deeperThanBound],
-    ['100,000 nested divs inside one item', listPage(`<li>a</li><li>${nest('div', 100_000, 'x')}</li><li>c</li>`), ['a', 'c'], deeperThanBound],
+    // Within the step bound, which weighs each element opened on a deep stack more.
+    ['70,000 nested divs inside one item', listPage(`<li>a</li><li>${nest('div', 70_000, 'x')}</li><li>c</li>`), ['a', 'c'], deeperThanBound],
     // The parser keeps at most three of the same formatting element open: its work stays linear too (and
     // its steps within the bound at this depth).
     ['15,000 nested b inside one item', listPage(`<li>a</li><li>${nest('b', 15_000, 'x')}</li><li>c</li>`), ['a', 'c'], deeperThanBound],

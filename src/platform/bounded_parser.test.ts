@@ -6,7 +6,7 @@ import { adapter, type Htmlparser2TreeAdapterMap } from 'parse5-htmlparser2-tree
 import { pageWithForeignContent } from '../test_support/page_grammar';
 import { parseWorkPages } from '../test_support/parse_work_pages';
 import { sayWhySkipped } from '../test_support/skip_note';
-import { BoundedParser, FORMATTING_LIST_COUNTED, FORMATTING_STEPS, PARSER_OVERRIDES, SLICE_STEPS, STEP_UNITS, TOKENIZER_OVERRIDES, parseBounded, parseFragmentAtOnce, parseFragmentInSlices, parseInSlices, ParseWork, SlicedParse, type Slicing } from './bounded_parser';
+import { ATTRIBUTE_SET, ATTRIBUTE_SET_STEPS, BoundedParser, CHARACTER_REFERENCE_STEPS, CLOSE_P_STEPS, DEEP_STACK, DEEP_STEPS, FORMATTING_LIST_COUNTED, FORMATTING_STEPS, PARSER_OVERRIDES, SLICE_STEPS, STEP_UNITS, TOKENIZER_OVERRIDES, parseBounded, parseFragmentAtOnce, parseFragmentInSlices, parseInSlices, ParseWork, SlicedParse, type Slicing } from './bounded_parser';
 import { runAtOnce, TASK_MS } from './slices';
 
 const unbounded = () => new ParseWork(Number.MAX_SAFE_INTEGER, () => new Error('unbounded'));
@@ -51,12 +51,16 @@ describe("the parse5 internals the counting relies on", () => {
   it.each([
     ['a word', 'abc', 1],
     ['words and the spaces between them', 'a b', 3],
-    ['a start tag, its attributes, an end tag', '<p a b=1 c="2"></p>', 5],
+    ['a start tag, its attributes, an end tag', '<div a b=1 c="2"></div>', 5],
     ['a duplicate attribute, which is work all the same', '<p a a>', 3],
-    ['character references, in text and in an attribute', '&amp;x&lt;<p title="&quot;">', 6],
+    ['the attributes of a tag past ATTRIBUTE_SET', `<span ${Array.from({ length: ATTRIBUTE_SET + 2 }, (_, i) => `a${i}`).join(' ')}>`, 1 + ATTRIBUTE_SET + 2 * ATTRIBUTE_SET_STEPS],
+    ['character references, in text and in an attribute', '&amp;x&lt;<p title="&quot;">', 3 + 3 * CHARACTER_REFERENCE_STEPS],
     ['a comment and a doctype', '<!DOCTYPE html><!--c-->', 2],
     ['text held in a table counts twice', '<table>ab</table>', 4],
-    ['a formatting element, pushed, then re-opened after the block that closed it', '<p><b>x</p>y', 5 + 2 * FORMATTING_STEPS],
+    ['a formatting element, pushed, then re-opened after the block that closed it', '<p><b>x</p>y', 5 + 2 * FORMATTING_STEPS + CLOSE_P_STEPS],
+    ['a p closed by its end tag, then by a block', '<p>a</p><p>b<div>', 6 + 2 * CLOSE_P_STEPS],
+    // Under html and body: the last two spans open on a stack deeper than DEEP_STACK.
+    ['elements opened on a deep stack', '<span>'.repeat(DEEP_STACK), DEEP_STACK + 2 * DEEP_STEPS],
     ["the adoption agency's two passes over a misnested end tag", '<b>1<p>2</b>3', 6 + FORMATTING_STEPS + 2 * FORMATTING_STEPS],
     ['a < that starts no tag joins the text about it, in one step', 'a<1 <2b<<c', 3],
   ])('counts %s', (_name, html, steps) => {
@@ -76,10 +80,10 @@ describe('the bound', () => {
   });
 
   it('stops a tag with more attributes than the bound before the tag ends', () => {
-    const work = new ParseWork(1000, () => new Error('over'));
+    const work = new ParseWork(50, () => new Error('over'));
     const tag = `<b ${Array.from({ length: 5000 }, (_, i) => `a${i}`).join(' ')}>`;
     expect(() => parseBounded(tag, defaultTreeAdapter, work)).toThrow('over');
-    expect(work.steps).toBe(1001);
+    expect(work.steps).toBe(51);
   });
 });
 

@@ -9,7 +9,10 @@
  * is in a table, which it replays once the table text ends. Each is one step,
  * counted in the overrides that emit them, which the fast paths go through
  * too. A formatting element pushed or re-opened, and each pass of the
- * adoption agency, weigh FORMATTING_STEPS. Past the bound the parse throws,
+ * adoption agency, weigh FORMATTING_STEPS. What the saved pages do rarely and
+ * a page built to be slow repeats weighs more, as its time on Hermes asks: a
+ * character reference, an attribute past a tag's 64th, an element opened on
+ * a stack over 64 deep, a `p` closed. Past the bound the parse throws,
  * wherever it is.
  *
  * The parse runs in slices (`SlicedParse`): the page goes to the tokenizer
@@ -88,7 +91,7 @@ export const TOKENIZER_OVERRIDES = [
 ] as const;
 
 /** The parser's methods that `BoundedParser` overrides, kept the same way. */
-export const PARSER_OVERRIDES = ['_reconstructActiveFormattingElements'] as const;
+export const PARSER_OVERRIDES = ['_reconstructActiveFormattingElements', 'onItemPush', '_closePElement'] as const;
 
 /** The methods of the parser's list of active formatting elements that count their steps, wrapped on each parser's own list. */
 export const FORMATTING_LIST_COUNTED = ['pushElement', 'getElementEntry', 'getElementEntryInScopeWithTagName'] as const;
@@ -141,6 +144,38 @@ const { IN_TABLE, IN_TABLE_TEXT } = InsertionMode;
  * repeat 250,000 times.
  */
 export const FORMATTING_STEPS = 6;
+
+/**
+ * An element opened on a stack this deep (where parse5 starts to index its
+ * open elements) costs DEEP_STEPS more: the saved pages' stacks are at most
+ * 30 deep, while a page of nested tags repeats the indexing, at twice a real
+ * page's time a step on Hermes.
+ */
+export const DEEP_STACK = 64;
+export const DEEP_STEPS = 2;
+
+/**
+ * The steps of closing a `p` (its end tag, or a block that implies it): the
+ * implied end tags and the pops, as much again as the token; the saved pages
+ * close at most 100, a page of `<p>a</p>b` one every four tokens.
+ */
+export const CLOSE_P_STEPS = 1;
+
+/**
+ * A character reference: about 3 µs on Hermes (the decoder's walk of its
+ * tree of names), twice a real page's step; the saved pages have 1,000 at
+ * most.
+ */
+export const CHARACTER_REFERENCE_STEPS = 2;
+
+/**
+ * Past its 64th attribute, parse5 keeps a tag's names in a set, and each one
+ * costs ATTRIBUTE_SET_STEPS: the set's growth rehashes every name at once (12
+ * ms on Hermes at 196,000 names, which no slice can cut), so the bound ends
+ * such a tag before its set reaches 98,000. A real tag has a few.
+ */
+export const ATTRIBUTE_SET = 64;
+export const ATTRIBUTE_SET_STEPS = 4;
 
 const LESS_THAN = 60;
 
@@ -372,12 +407,12 @@ class CountingTokenizer extends Tokenizer {
   }
 
   protected override _leaveAttrName(): void {
-    this.work.count(1);
+    this.work.count((this.currentToken as Token.TagToken).attrs.length < ATTRIBUTE_SET ? 1 : ATTRIBUTE_SET_STEPS);
     (this as unknown as Own).stock_leaveAttrName();
   }
 
   protected override _startCharacterReference(): void {
-    this.work.count(1);
+    this.work.count(CHARACTER_REFERENCE_STEPS);
     (this as unknown as Own).stock_startCharacterReference();
   }
 }
@@ -420,6 +455,17 @@ export class BoundedParser<T extends TreeAdapterTypeMap = DefaultTreeAdapterMap>
     (this as unknown as Stock<typeof PARSER_OVERRIDES>).stock_reconstructActiveFormattingElements();
     const reopened = this.openElements.stackTop - before;
     if (reopened > 0) this.work.count(reopened * FORMATTING_STEPS);
+  }
+
+  /** An element opened on a deep stack (see DEEP_STACK), or put back there by the adoption agency. */
+  override onItemPush(node: T['parentNode'], tid: number, isTop: boolean): void {
+    if (this.openElements.depth > DEEP_STACK) this.work.count(DEEP_STEPS);
+    (this as unknown as Stock<typeof PARSER_OVERRIDES>).stock_onItemPush(node, tid, isTop);
+  }
+
+  override _closePElement(): void {
+    this.work.count(CLOSE_P_STEPS);
+    (this as unknown as Stock<typeof PARSER_OVERRIDES>).stock_closePElement();
   }
 
   /** A parser of a fragment in `context`, as parse5's `parseFragment` makes it. */
