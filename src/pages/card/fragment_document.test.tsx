@@ -167,12 +167,12 @@ describe('the saved French page', () => {
 describe('font sizes kept between 9 and 54', () => {
   const nest = (tag: string, depth: number) => `${`<${tag}>`.repeat(depth)}x${`</${tag}>`.repeat(depth)}`;
 
-  // 20 deep renders as elements; 36, past the render depth, as flat text.
+  // 10 deep renders as elements; 36, past the render depth, as flat text.
   it.each([
-    ['big', 20, 54],
+    ['big', 10, 54],
     ['big', 36, 54],
-    ['small', 20, 9],
-    ['sup', 20, 9],
+    ['small', 10, 9],
+    ['sup', 10, 9],
     ['sub', 36, 9],
   ])('%s nested %s deep: %s', async (tag, depth, size) => {
     await renderCard(nest(tag, depth));
@@ -180,7 +180,7 @@ describe('font sizes kept between 9 and 54', () => {
   });
 
   it('a small inside the largest big is smaller still', async () => {
-    await renderCard(`${'<big>'.repeat(20)}<small>s</small>${'</big>'.repeat(20)}`);
+    await renderCard(`${'<big>'.repeat(10)}<small>s</small>${'</big>'.repeat(10)}`);
     expect(styleOf('s').fontSize).toBe(45);
   });
 });

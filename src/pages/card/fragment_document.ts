@@ -57,9 +57,9 @@ const FRAGMENT_ADAPTER: typeof adapter = {
  * How many levels of elements render as such. React commits its tree
  * recursively, several frames per element, and a phone's stack holds far
  * fewer levels than the extractor lets through: past this depth a fragment
- * is set as flat text.
+ * is set as flat text. An anecdote of the saved pages nests 3 deep at most.
  */
-export const RENDER_DEPTH = 32;
+export const RENDER_DEPTH = 12;
 
 /**
  * What the renderer builds for one fragment, as `npm run bench:render`
@@ -74,9 +74,10 @@ export const RENDER_WEIGHTS = { element: 10, run: 1, piece: 1 };
 /**
  * What one card may ask the renderer to build, in those weights. Past it,
  * the rest of the fragment's text is one plain text. An anecdote of the
- * saved pages costs 70 at most (the French page), 117 (the English ones).
+ * saved pages costs 70 at most (the French page), 117 (the English ones);
+ * elements down to the render depth cost 120, and leave room for flat text.
  */
-export const RENDER_BUDGET = 400;
+export const RENDER_BUDGET = 200;
 
 /** Our own element around what is set as flat text; a fragment's own is renamed. */
 export const FLAT_TAG = 'curiola-flat';
