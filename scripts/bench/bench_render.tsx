@@ -14,10 +14,12 @@
  *
  *   [RUNS=N] npm run bench:render
  *
- * First it weighs what the card's budget counts (see RENDER_WEIGHTS); then
- * the long cards (the ones above, and four others of about 99,990
+ * It times the long cards (the ones above, and four others of about 99,990
  * characters that once took seconds), whose slowest must take at most half
- * the time of the saved cards under one engine, which it prints as a ratio.
+ * the time of the saved cards under one engine, which it prints as a ratio;
+ * then it weighs what the card's budget counts (see RENDER_WEIGHTS), last,
+ * as the hundreds of cards it mounts leave a heap that slowed whatever was
+ * timed after them by a tenth.
  *
  * Prints medians, with half the interquartile range over the median as the
  * spread. It times; it asserts nothing of the times.
@@ -194,7 +196,6 @@ async function weigh(): Promise<void> {
 
 it('renders', async () => {
   jest.spyOn(console, 'error').mockImplementation(() => {});
-  await weigh();
   const longCards = [
     await bench('long card (12,499 i)', () => <CuriolaDayWidget html={LONG_CARD} />, 'aaaa'),
     await bench('long card (12,498 i and b by turns)', () => <CuriolaDayWidget html={MIXED_CARD} />, 'abab'),
@@ -212,13 +213,13 @@ it('renders', async () => {
   }
 
   const fragments = savedFragments();
-  if (fragments.length === 0) {
-    print(`# skipped the saved cards: ${SAVED_PAGE} is absent`);
-    return;
+  if (fragments.length === 0) print(`# skipped the saved cards: ${SAVED_PAGE} is absent`);
+  else {
+    const cards = () => <View>{fragments.map((html, index) => <CuriolaDayWidget key={index} html={html} />)}</View>;
+    await bench(`saved cards (${fragments.length}), each alone`, cards, 'Le Monde');
+    const saved = await bench(`saved cards (${fragments.length}), one engine`, () => <FragmentEngine>{cards()}</FragmentEngine>, 'Le Monde');
+    const ratio = (of: 'all' | 'busy') => (Math.max(...longCards.map((card) => card[of])) / saved[of]).toFixed(2);
+    print(`slowest long card over the saved cards under one engine: ${ratio('busy')} busy, ${ratio('all')} in all (goal: at most 0.5)`);
   }
-  const cards = () => <View>{fragments.map((html, index) => <CuriolaDayWidget key={index} html={html} />)}</View>;
-  await bench(`saved cards (${fragments.length}), each alone`, cards, 'Le Monde');
-  const saved = await bench(`saved cards (${fragments.length}), one engine`, () => <FragmentEngine>{cards()}</FragmentEngine>, 'Le Monde');
-  const ratio = (of: 'all' | 'busy') => (Math.max(...longCards.map((card) => card[of])) / saved[of]).toFixed(2);
-  print(`slowest long card over the saved cards under one engine: ${ratio('busy')} busy, ${ratio('all')} in all (goal: at most 0.5)`);
+  await weigh();
 });
