@@ -16,8 +16,8 @@
  *
  * It times the long cards (the ones above, and four others of about 99,990
  * characters that once took seconds), whose slowest must take at most half
- * the time of the saved cards under one engine, which it prints as a ratio;
- * then it weighs what the card's budget counts (see RENDER_WEIGHTS), last,
+ * the time of the saved cards under one engine, which it prints as a ratio
+ * from rounds that mount each by turns; then it weighs what the card's budget counts (see RENDER_WEIGHTS), last,
  * as the hundreds of cards it mounts leave a heap that slowed whatever was
  * timed after them by a tenth.
  *
@@ -194,14 +194,35 @@ async function weigh(): Promise<void> {
   );
 }
 
+/**
+ * The goal's ratio: the long cards and the saved cards under one engine
+ * mounted by turns, three rounds a run, so that all see the same machine and
+ * the same heap; the slowest long card's median over the saved cards'.
+ */
+async function goal(longCards: (() => React.ReactElement)[], saved: () => React.ReactElement): Promise<void> {
+  const elements = [...longCards, saved];
+  const runs = elements.map(() => [] as { ms: number; busyMs: number }[]);
+  for (let round = 0; round < 3 * RUNS; round++) {
+    for (const [at, element] of elements.entries()) runs[at].push(await mountOnce(element()));
+  }
+  const medians = runs.map((of) => ({ all: median(of.map((run) => run.ms)).median, busy: median(of.map((run) => run.busyMs)).median }));
+  const savedMedian = medians.pop()!;
+  const ratio = (of: 'all' | 'busy') => (Math.max(...medians.map((card) => card[of])) / savedMedian[of]).toFixed(2);
+  print(
+    `slowest long card over the saved cards under one engine, mounted by turns (${3 * RUNS} rounds): ` +
+      `${ratio('busy')} busy, ${ratio('all')} in all (goal: at most 0.5)`,
+  );
+}
+
 it('renders', async () => {
   jest.spyOn(console, 'error').mockImplementation(() => {});
-  const longCards = [
-    await bench('long card (12,499 i)', () => <CuriolaDayWidget html={LONG_CARD} />, 'aaaa'),
-    await bench('long card (12,498 i and b by turns)', () => <CuriolaDayWidget html={MIXED_CARD} />, 'abab'),
+  const longCards: [string, string, string][] = [
+    ['12,499 i', LONG_CARD, 'aaaa'],
+    ['12,498 i and b by turns', MIXED_CARD, 'abab'],
+    ...FREAK_CARDS.map(([name, html, text]): [string, string, string] => [`${name}, ${html.length.toLocaleString('en')} characters`, html, text]),
   ];
-  for (const [name, html, text] of FREAK_CARDS) {
-    longCards.push(await bench(`long card (${name}, ${html.length.toLocaleString('en')} characters)`, () => <CuriolaDayWidget html={html} />, text));
+  for (const [name, html, text] of longCards) {
+    await bench(`long card (${name})`, () => <CuriolaDayWidget html={html} />, text);
     // What the card itself does before the renderer has it, at once: parse, ready, the rest as plain text.
     const times = [];
     for (let run = 0; run < RUNS; run++) {
@@ -216,10 +237,10 @@ it('renders', async () => {
   if (fragments.length === 0) print(`# skipped the saved cards: ${SAVED_PAGE} is absent`);
   else {
     const cards = () => <View>{fragments.map((html, index) => <CuriolaDayWidget key={index} html={html} />)}</View>;
+    const underOneEngine = () => <FragmentEngine>{cards()}</FragmentEngine>;
     await bench(`saved cards (${fragments.length}), each alone`, cards, 'Le Monde');
-    const saved = await bench(`saved cards (${fragments.length}), one engine`, () => <FragmentEngine>{cards()}</FragmentEngine>, 'Le Monde');
-    const ratio = (of: 'all' | 'busy') => (Math.max(...longCards.map((card) => card[of])) / saved[of]).toFixed(2);
-    print(`slowest long card over the saved cards under one engine: ${ratio('busy')} busy, ${ratio('all')} in all (goal: at most 0.5)`);
+    await bench(`saved cards (${fragments.length}), one engine`, underOneEngine, 'Le Monde');
+    await goal(longCards.map(([, html]) => () => <CuriolaDayWidget html={html} />), underOneEngine);
   }
   await weigh();
 });
