@@ -199,11 +199,11 @@ async function weigh(): Promise<void> {
  * mounted by turns, three rounds a run, so that all see the same machine and
  * the same heap; the slowest long card's median over the saved cards'.
  */
-async function goal(longCards: (() => React.ReactElement)[], saved: () => React.ReactElement): Promise<void> {
+async function goal(longCards: React.ReactElement[], saved: React.ReactElement): Promise<void> {
   const elements = [...longCards, saved];
   const runs = elements.map(() => [] as { ms: number; busyMs: number }[]);
   for (let round = 0; round < 3 * RUNS; round++) {
-    for (const [at, element] of elements.entries()) runs[at].push(await mountOnce(element()));
+    for (const [at, element] of elements.entries()) runs[at].push(await mountOnce(element));
   }
   const medians = runs.map((of) => ({ all: median(of.map((run) => run.ms)).median, busy: median(of.map((run) => run.busyMs)).median }));
   const savedMedian = medians.pop()!;
@@ -240,7 +240,7 @@ it('renders', async () => {
     const underOneEngine = () => <FragmentEngine>{cards()}</FragmentEngine>;
     await bench(`saved cards (${fragments.length}), each alone`, cards, 'Le Monde');
     await bench(`saved cards (${fragments.length}), one engine`, underOneEngine, 'Le Monde');
-    await goal(longCards.map(([, html]) => () => <CuriolaDayWidget html={html} />), underOneEngine);
+    await goal(longCards.map(([name, html]) => <CuriolaDayWidget key={name} html={html} />), underOneEngine());
   }
   await weigh();
 });
