@@ -267,7 +267,7 @@ export interface HostileResult {
   slowestSlice: number;
   slowestParseSlice: number;
   /** The slowest start before the first slice, of all runs. */
-  decodeMs: number;
+  startMs: number;
   slices: number;
   measures: SlicedRun['measures'];
   /** null when the extraction failed, with `error`. */
@@ -319,7 +319,7 @@ export async function benchHermesHostile(options: { runs: number; pages: BenchPa
     const [result] = await extractOnHermes([page], options.runs);
     const ms = median(result.ms);
     worst = Math.max(worst, ms / frenchMs);
-    const run = { ms, decodeMs: result.decodeMs, slowestSlice: result.slowestSlice, slowestParseSlice: result.slowestParseSlice, slices: result.slices, fragments: result.fragments, error: result.error, measures: result.measures };
+    const run = { ms, startMs: result.startMs, slowestSlice: result.slowestSlice, slowestParseSlice: result.slowestParseSlice, slices: result.slices, fragments: result.fragments, error: result.error, measures: result.measures };
     const vm = ` VM cpu=${result.cpu.toFixed(2)} s peak=${(result.peak / 1e6).toFixed(0)} MB`;
     console.log(slicedLine(page.name, page.bytes.length, run, frenchMs, vm));
   }

@@ -111,7 +111,7 @@ function benchHostilePage(name: string, bytes: Uint8Array): void {
     ms: runs.map((run) => run.ms),
     slowestSlice: Math.max(...runs.map((run) => run.slowestSlice)),
     slowestParseSlice: Math.max(...runs.map((run) => run.slowestParseSlice)),
-    decodeMs: Math.max(...runs.map((run) => run.decodeMs)),
+    startMs: Math.max(...runs.map((run) => run.startMs)),
     slices: last.slices,
     fragments: last.fragments,
     error: last.error,

@@ -10,7 +10,7 @@ import type { HttpResponse } from '../../src/platform/http';
 export interface SlicedRun {
   ms: number;
   /** The status check and the content type's parse, before the first slice in the same task (the decoding is in the slices). */
-  decodeMs: number;
+  startMs: number;
   slowestSlice: number;
   /** The slowest of the slices that decoded or parsed (the last one also starts the walk). */
   slowestParseSlice: number;
@@ -28,7 +28,7 @@ export function runSliced(
   now: () => number,
 ): SlicedRun {
   const start = now();
-  let decodeMs = 0;
+  let startMs = 0;
   let sliceStart = start;
   let slowestSlice = 0;
   let slowestParseSlice = 0;
@@ -48,14 +48,14 @@ export function runSliced(
     // The status check and the content type's parse run before the first slice, in the same task: timed apart.
     extraction = new Extraction(response, siteRoot);
     sliceStart = now();
-    decodeMs = sliceStart - start;
+    startMs = sliceStart - start;
     while (!extraction.runSlice()) endSlice();
     endSlice();
-    return { ms: now() - start, decodeMs, slowestSlice, slowestParseSlice, slices, fragments: extraction.fragments, error: '', measures: extraction.measures };
+    return { ms: now() - start, startMs, slowestSlice, slowestParseSlice, slices, fragments: extraction.fragments, error: '', measures: extraction.measures };
   } catch (failure) {
     endSlice();
     const error = failure instanceof Error ? failure.message : String(failure);
-    return { ms: now() - start, decodeMs, slowestSlice, slowestParseSlice, slices, fragments: null, error, measures: extraction?.measures ?? null };
+    return { ms: now() - start, startMs, slowestSlice, slowestParseSlice, slices, fragments: null, error, measures: extraction?.measures ?? null };
   }
 }
 
@@ -83,6 +83,6 @@ export function slicedLine(name: string, bytes: number, run: SlicedRun, frenchMs
   return (
     `${name} (${(bytes / 1e6).toFixed(2)} MB) steps=${run.measures?.steps ?? '?'} extract=${run.ms.toFixed(1)} ms ` +
     `(${ratio.toFixed(1)}x the French page${ratio > 18 ? ', OVER 18x' : ''}) slices=${run.slices} ` +
-    `slowest slice=${run.slowestSlice.toFixed(1)} ms (decoding and parsing ${run.slowestParseSlice.toFixed(1)} ms; status and content type before it ${run.decodeMs.toFixed(1)} ms)${extra} ${outcome}`
+    `slowest slice=${run.slowestSlice.toFixed(1)} ms (decoding and parsing ${run.slowestParseSlice.toFixed(1)} ms; status and content type before it ${run.startMs.toFixed(1)} ms)${extra} ${outcome}`
   );
 }
